@@ -1,0 +1,94 @@
+import { DarkTheme, NavigationContainer, createNavigationContainerRef, type Theme } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { AppState, StyleSheet, View } from 'react-native';
+import { Provider } from 'react-redux';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { colors } from './common/colors';
+import { settings } from './common/settings';
+import { createServices } from './services/createServices';
+import type { Services } from './services/services';
+import { ServicesProvider } from './services/ServicesContext';
+import { InAppNotification } from './shell/InAppNotification';
+import { linking } from './shell/linking';
+import { LoadingScreen } from './shell/LoadingScreen';
+import { RootErrorBoundary } from './shell/RootErrorBoundary';
+import { RootNavigator } from './shell/RootNavigator';
+import type { RootStackParamList } from './shell/routes';
+import { installTestHooks } from './shell/testHooks';
+import { runTrackingSequence } from './shell/tracking';
+import { restoreState, startPersistence } from './state/persistence';
+import { createAppStore, type AppStore } from './state/store';
+
+const theme: Theme = {
+  ...DarkTheme,
+  colors: { ...DarkTheme.colors, background: colors.navy, card: colors.navy, text: colors.white, primary: colors.yellow },
+};
+
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+/** Restores the saved state, then creates the store and keeps it saved. */
+function useRestoredStore(services: Services): AppStore | null {
+  const [store, setStore] = useState<AppStore | null>(null);
+  useEffect(() => {
+    let persistence: { flush(): Promise<void>; stop(): void } | null = null;
+    let closed = false;
+    const { storage, secureStorage, log } = services;
+    void restoreState(storage, secureStorage, log).then((preloadedState) => {
+      if (closed) return;
+      const created = createAppStore({ preloadedState });
+      persistence = startPersistence(created, storage, secureStorage, log);
+      setStore(created);
+    });
+    const background = AppState.addEventListener('change', (next) => {
+      if (next !== 'active') void persistence?.flush();
+    });
+    return () => {
+      closed = true;
+      background.remove();
+      persistence?.stop();
+    };
+  }, [services]);
+  return store;
+}
+
+export default function App() {
+  const [services] = useState(() => createServices(settings));
+  const store = useRestoredStore(services);
+
+  useEffect(() => {
+    services.appEvents.initialize();
+    void runTrackingSequence(services.appEvents, services.tracking);
+  }, [services]);
+
+  return (
+    <SafeAreaProvider>
+      <StatusBar style="light" />
+      <View style={styles.root}>
+        <RootErrorBoundary log={services.log} fallback={<View style={styles.root} />}>
+          {store ? (
+            <Provider store={store}>
+              <ServicesProvider services={services}>
+                <NavigationContainer
+                  ref={navigationRef}
+                  linking={linking}
+                  theme={theme}
+                  onReady={() => installTestHooks(services, navigationRef)}
+                  documentTitle={{ formatter: (options) => (options?.title ? `${options.title} · Tavik` : 'Tavik') }}
+                >
+                  <RootNavigator />
+                </NavigationContainer>
+                {services.notifications ? <InAppNotification presenter={services.notifications} /> : null}
+              </ServicesProvider>
+            </Provider>
+          ) : (
+            <LoadingScreen />
+          )}
+        </RootErrorBoundary>
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: colors.navy } });

@@ -1,0 +1,85 @@
+import { backendRequests, createBackendClient, loggableUrl } from './backend';
+import type { HttpClient } from './types';
+
+const BASE = 'https://api.example:5555';
+
+describe('back-end requests', () => {
+  it('builds each endpoint, percent-encoding ids and tokens', () => {
+    expect(backendRequests.readPreferences(BASE, 'abc123').url).toBe(
+      `${BASE}/api/v1/users/get/subscription/abc123`,
+    );
+    expect(backendRequests.readPreferences(BASE, 'a/b?c').url).toBe(
+      `${BASE}/api/v1/users/get/subscription/a%2Fb%3Fc`,
+    );
+    expect(backendRequests.ranking(BASE, 'best', 'u 1').url).toBe(`${BASE}/api/v1/tavik/ranking/best/u%201/10`);
+    expect(backendRequests.saveBetfairToken(BASE, 'tok&en=1', 'u1').url).toBe(
+      `${BASE}/betfair/saveBetfairToken?token=tok%26en%3D1&id=u1`,
+    );
+    expect(backendRequests.autobetStatus(BASE, 'u1')).toEqual({
+      method: 'GET',
+      url: `${BASE}/users/u1/autobetData`,
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+    });
+  });
+
+  it('sends the preference object as JSON text inside the body', () => {
+    const request = backendRequests.storePreferences(BASE, 'u1', 'push-token', { Short: true, US: false });
+    expect(request.method).toBe('POST');
+    expect(request.headers).toEqual({ 'Content-Type': 'application/json' });
+    const body = JSON.parse(request.body ?? '') as { userTokenID: string; userSettings: unknown };
+    expect(body.userTokenID).toBe('push-token');
+    expect(typeof body.userSettings).toBe('string');
+    expect(JSON.parse(body.userSettings as string)).toEqual({ Short: true, US: false });
+  });
+
+  it('keeps queries, which may hold tokens, out of log lines', () => {
+    expect(loggableUrl(`${BASE}/betfair/saveBetfairToken?token=secret&id=u1`)).toBe(
+      `${BASE}/betfair/saveBetfairToken`,
+    );
+  });
+});
+
+describe('the back-end client', () => {
+  it('adds the signed-in account’s ID token as a bearer credential', async () => {
+    const seen: Record<string, string>[] = [];
+    const http: HttpClient = {
+      request: async (_method, _url, options) => {
+        seen.push(options?.headers ?? {});
+        return { status: 200, body: {} };
+      },
+    };
+    const accounts = {
+      currentUser: () => ({ uid: 'u1', email: 'a@b.co', getIdToken: async () => 'id-token' }),
+      onAuthStateChanged: () => () => undefined,
+      signIn: jest.fn(),
+      createAccount: jest.fn(),
+      updateEmail: jest.fn(),
+      signOut: jest.fn(),
+    };
+    await createBackendClient(http, accounts, () => undefined).send(backendRequests.autobetStatus(BASE, 'u1'));
+    expect(seen[0].Authorization).toBe('Bearer id-token');
+  });
+
+  it('logs a failed request without its query', async () => {
+    const lines: string[] = [];
+    const http: HttpClient = {
+      request: async () => {
+        throw new Error('offline');
+      },
+    };
+    const accounts = {
+      currentUser: () => null,
+      onAuthStateChanged: () => () => undefined,
+      signIn: jest.fn(),
+      createAccount: jest.fn(),
+      updateEmail: jest.fn(),
+      signOut: jest.fn(),
+    };
+    await expect(
+      createBackendClient(http, accounts, (line) => lines.push(line)).send(
+        backendRequests.saveBetfairToken(BASE, 'secret-token', 'u1'),
+      ),
+    ).rejects.toThrow('offline');
+    expect(lines.join('\n')).not.toContain('secret-token');
+  });
+});

@@ -1,0 +1,74 @@
+import type { AccountService, HttpClient, HttpResponse, Log } from './types';
+
+export interface BackendRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+export type RankingBoardName = 'best' | 'current';
+
+const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
+
+const segment = (value: string): string => encodeURIComponent(value);
+
+/** The back-end's requests, built from its base address; ids and tokens are percent-encoded. */
+export const backendRequests = {
+  readPreferences: (base: string, uid: string): BackendRequest => ({
+    method: 'GET',
+    url: `${base}/api/v1/users/get/subscription/${segment(uid)}`,
+    headers: {},
+  }),
+  storePreferences: (base: string, uid: string, pushToken: string, userSettings: object): BackendRequest => ({
+    method: 'POST',
+    url: `${base}/api/v1/users/subscriptions/${segment(uid)}`,
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ userTokenID: pushToken, userSettings: JSON.stringify(userSettings) }),
+  }),
+  ranking: (base: string, board: RankingBoardName, uid: string, count = 10): BackendRequest => ({
+    method: 'GET',
+    url: `${base}/api/v1/tavik/ranking/${board}/${segment(uid)}/${count}`,
+    headers: {},
+  }),
+  saveBetfairToken: (base: string, token: string, uid: string): BackendRequest => ({
+    method: 'GET',
+    url: `${base}/betfair/saveBetfairToken?token=${segment(token)}&id=${segment(uid)}`,
+    headers: { ...JSON_HEADERS },
+  }),
+  autobetStatus: (base: string, uid: string): BackendRequest => ({
+    method: 'GET',
+    url: `${base}/users/${segment(uid)}/autobetData`,
+    headers: { ...JSON_HEADERS },
+  }),
+};
+
+/** The address without its query, for log lines: queries may carry tokens. */
+export function loggableUrl(url: string): string {
+  const cut = url.indexOf('?');
+  return cut === -1 ? url : url.slice(0, cut);
+}
+
+export interface BackendClient {
+  send(request: BackendRequest): Promise<HttpResponse>;
+}
+
+/**
+ * Sends back-end requests with the signed-in account's ID token as a bearer credential, so the
+ * back-end can check that the caller is the user named in the path.
+ */
+export function createBackendClient(http: HttpClient, accounts: AccountService, log: Log): BackendClient {
+  return {
+    async send(request) {
+      const user = accounts.currentUser();
+      const headers = { ...request.headers };
+      if (user) headers.Authorization = `Bearer ${await user.getIdToken()}`;
+      try {
+        return await http.request(request.method, request.url, { headers, body: request.body });
+      } catch (error) {
+        log(`Back-end request failed: ${request.method} ${loggableUrl(request.url)}`);
+        throw error;
+      }
+    },
+  };
+}

@@ -1,0 +1,51 @@
+import type { Settings } from '../common/settings';
+import { createBackendClient } from './backend';
+import { createDataService } from './dataService';
+import { createFetchHttpClient } from './device/http';
+import { createSecureValueStore } from './device/secureStorage';
+import { createKeyValueStore } from './device/storage';
+import { createUrlOpener } from './device/urlOpener';
+import { createAccountService } from './hosted/accounts';
+import { authPersistence } from './hosted/authPersistence';
+import { createDatabaseService } from './hosted/database';
+import { hostedApp } from './hosted/firebaseApp';
+import { createLocalAnalytics } from './local/analytics';
+import { createLocalAppEvents, createLocalTracking } from './local/appEvents';
+import { localDeviceId } from './local/deviceId';
+import { createLocalPushService } from './local/push';
+import type { Services } from './services';
+import type { Log } from './types';
+
+const consoleLog: Log = (line) => console.log(line);
+
+/** Builds every outside party's adapter from the settings; hosted and local differ only in settings. */
+export function createServices(settings: Settings, log: Log = consoleLog): Services {
+  const app = hostedApp(settings.hosted);
+  const http = createFetchHttpClient();
+  const storage = createKeyValueStore();
+  const accounts = createAccountService(app, {
+    persistence: authPersistence(),
+    emulatorUrl: settings.AUTH_EMULATOR_URL || undefined,
+  });
+  const database = createDatabaseService(app, settings.hosted.databaseURL);
+  const deviceId = localDeviceId(storage);
+  const push = createLocalPushService({ baseUrl: settings.LOCAL_DEVICE_SERVICE_URL, deviceId, http, log });
+  const analytics = createLocalAnalytics({ baseUrl: settings.LOCAL_DEVICE_SERVICE_URL, deviceId, http, log });
+  const appEvents = createLocalAppEvents(log);
+  return {
+    accounts,
+    database,
+    data: createDataService({ database, accounts, push, log }),
+    push,
+    notifications: push,
+    analytics,
+    appEvents,
+    tracking: createLocalTracking(),
+    urls: createUrlOpener(),
+    storage,
+    secureStorage: createSecureValueStore(),
+    http,
+    backend: createBackendClient(http, accounts, log),
+    log,
+  };
+}

@@ -1,0 +1,115 @@
+import type { AccountService, DatabaseRef, DatabaseService, Log, PushService } from './types';
+
+export const MAX_RETRY_ATTEMPTS = 10;
+export const RETRY_DELAY = 100;
+
+/** The user's database record as the app keeps it, with the account id beside the stored fields. */
+export interface UserDetails {
+  uid: string;
+  Email?: string;
+  First_Name?: string;
+  Last_Name?: string;
+  Phone_Number?: string;
+  InstanceIDToken?: string;
+  enableAutoBet?: boolean;
+  [field: string]: unknown;
+}
+
+export interface DataService {
+  tavikItemsRef: DatabaseRef;
+  tavikUSItemsRef: DatabaseRef;
+  tavikItemsEarlyMoversRef: DatabaseRef;
+  tavikItemsDriftersRef: DatabaseRef;
+  tavikResultsRef: DatabaseRef;
+  resourcesRef: DatabaseRef;
+  overallStatsRef: DatabaseRef;
+  updateUserInfo(uid: string, email: string, firstName: string, lastName: string, phone: string): Promise<void>;
+  updateUserToken(token: string): Promise<void>;
+  /** The current user's record plus `uid`, or null when it cannot be read. */
+  fetchUserDetails(): Promise<UserDetails | null>;
+  subscribeToTopic(topic: string): Promise<void>;
+  unsubscribeFromTopic(topic: string): Promise<void>;
+}
+
+type Sleep = (ms: number) => Promise<void>;
+const realSleep: Sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Runs a push-topic request until it succeeds: up to MAX_RETRY_ATTEMPTS retries, waiting RETRY_DELAY
+ * first and twice as long before each next one. Gives up with a log line; never rejects.
+ */
+export async function withTopicRetry(
+  request: () => Promise<void>,
+  describe: string,
+  log: Log,
+  sleep: Sleep = realSleep,
+): Promise<void> {
+  let retriesLeft = MAX_RETRY_ATTEMPTS;
+  let delay = RETRY_DELAY;
+  for (;;) {
+    try {
+      await request();
+      return;
+    } catch {
+      if (retriesLeft === 0) {
+        log(`Giving up on ${describe} after ${MAX_RETRY_ATTEMPTS} retries`);
+        return;
+      }
+      await sleep(delay);
+      retriesLeft -= 1;
+      delay *= 2;
+    }
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function createDataService(options: {
+  database: DatabaseService;
+  accounts: AccountService;
+  push: PushService;
+  log: Log;
+  sleep?: Sleep;
+}): DataService {
+  const { database, accounts, push, log } = options;
+  const usersRef = database.ref('users');
+  const currentUid = (): string => {
+    const user = accounts.currentUser();
+    if (!user) throw new Error('No user is signed in.');
+    return user.uid;
+  };
+
+  return {
+    tavikItemsRef: database.ref('tavik-items'),
+    tavikUSItemsRef: database.ref('tavik-items-us'),
+    tavikItemsEarlyMoversRef: database.ref('tavik-items-esm'),
+    tavikItemsDriftersRef: database.ref('tavik-items-drifters'),
+    tavikResultsRef: database.ref('tavik-results'),
+    resourcesRef: database.ref('resources'),
+    overallStatsRef: database.ref('overallStats'),
+
+    updateUserInfo: (uid, email, firstName, lastName, phone) =>
+      usersRef.child(uid).set({ Email: email, First_Name: firstName, Last_Name: lastName, Phone_Number: phone }),
+
+    updateUserToken: async (token) => usersRef.child(currentUid()).update({ InstanceIDToken: token }),
+
+    fetchUserDetails: async () => {
+      try {
+        const uid = currentUid();
+        const snapshot = await usersRef.child(uid).get();
+        const value = snapshot.val();
+        return { ...(isRecord(value) ? value : {}), uid };
+      } catch {
+        log('Could not read the user record');
+        return null;
+      }
+    },
+
+    subscribeToTopic: (topic) =>
+      withTopicRetry(() => push.subscribeToTopic(topic), `subscribing to ${topic}`, log, options.sleep),
+    unsubscribeFromTopic: (topic) =>
+      withTopicRetry(() => push.unsubscribeFromTopic(topic), `unsubscribing from ${topic}`, log, options.sleep),
+  };
+}

@@ -1,0 +1,141 @@
+/**
+ * The small typed interfaces through which the app reaches every outside party. One instance of each
+ * is created at the root (see createServices) and handed to screens and background operations; no
+ * screen imports an SDK.
+ */
+
+// ----- Accounts -----
+
+export interface AccountUser {
+  uid: string;
+  email: string | null;
+  /** The current ID token, refreshed by the service when it is about to expire. */
+  getIdToken(): Promise<string>;
+}
+
+export interface AccountService {
+  /** Called soon after registration with the current user or null, then after every sign-in and sign-out. */
+  onAuthStateChanged(listener: (user: AccountUser | null) => void): () => void;
+  currentUser(): AccountUser | null;
+  /** Delivers the user, or fails with an Error whose message is readable. */
+  signIn(email: string, password: string): Promise<AccountUser>;
+  createAccount(email: string, password: string): Promise<AccountUser>;
+  updateEmail(email: string): Promise<void>;
+  signOut(): Promise<void>;
+}
+
+// ----- Realtime database -----
+
+export interface DataSnapshot {
+  key: string | null;
+  exists(): boolean;
+  /** The content, or null for a missing path. */
+  val(): unknown;
+  /** The children in the order of the query (key order for a plain path). */
+  children(): DataSnapshot[];
+}
+
+export interface DatabaseQuery {
+  /** Called at once with the current value and after every change; gives the detach function. */
+  onValue(listener: (snapshot: DataSnapshot) => void, onError?: (error: Error) => void): () => void;
+  get(): Promise<DataSnapshot>;
+}
+
+export interface DatabaseRef extends DatabaseQuery {
+  readonly path: string;
+  child(path: string): DatabaseRef;
+  orderByChild(child: string): DatabaseQuery;
+  set(value: unknown): Promise<void>;
+  update(fields: Record<string, unknown>): Promise<void>;
+  /** Removes every listener at this path, this screen's and any other. */
+  off(): void;
+}
+
+export interface DatabaseService {
+  ref(path: string): DatabaseRef;
+}
+
+// ----- Push messaging -----
+
+export interface PushMessage {
+  messageId?: string;
+  notification?: {
+    title?: string;
+    body?: string;
+    data?: Record<string, string>;
+  };
+  data?: Record<string, string>;
+}
+
+export interface PushService {
+  hasPermission(): Promise<boolean>;
+  requestPermission(): Promise<boolean>;
+  getToken(): Promise<string | null>;
+  onTokenRefresh(listener: (token: string) => void): () => void;
+  /** The message whose notification launched the app, handed out once. */
+  getInitialNotification(): Promise<PushMessage | null>;
+  /** A notification tapped while the app was in the background. */
+  onNotificationOpenedApp(listener: (message: PushMessage) => void): () => void;
+  subscribeToTopic(topic: string): Promise<void>;
+  unsubscribeFromTopic(topic: string): Promise<void>;
+}
+
+// ----- Analytics, app events, tracking -----
+
+export type AnalyticsParams = Record<string, string | number | boolean>;
+
+export interface AnalyticsService {
+  logEvent(name: string, params?: AnalyticsParams): void;
+}
+
+export interface AppEventsService {
+  initialize(): void;
+  setAdvertiserTrackingEnabled(enabled: boolean): void;
+  logCompletedRegistration(): void;
+}
+
+export type TrackingStatus = 'authorized' | 'denied' | 'restricted' | 'not-determined' | 'unavailable';
+
+export interface TrackingService {
+  getStatus(): Promise<TrackingStatus>;
+  requestPermission(): Promise<TrackingStatus>;
+}
+
+// ----- Device facilities -----
+
+export interface UrlOpener {
+  canOpen(url: string): Promise<boolean>;
+  open(url: string): Promise<void>;
+}
+
+export interface KeyValueStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+  multiRemove(keys: string[]): Promise<void>;
+}
+
+export interface SecureValueStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+}
+
+/** The platform's plain text log. */
+export type Log = (line: string) => void;
+
+// ----- Back-end -----
+
+export interface HttpResponse {
+  status: number;
+  /** The parsed JSON body, or undefined when the body was empty or not JSON. */
+  body: unknown;
+}
+
+export interface HttpClient {
+  request(
+    method: 'GET' | 'POST',
+    url: string,
+    options?: { headers?: Record<string, string>; body?: string },
+  ): Promise<HttpResponse>;
+}

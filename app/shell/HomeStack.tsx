@@ -1,0 +1,27 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { colors } from '../common/colors';
+import { DashboardPlaceholder } from './DashboardPlaceholder';
+import { defaultNavBarOptions } from './navOptions';
+import { PlaceholderScreen } from './PlaceholderScreen';
+import type { HomeStackParamList } from './routes';
+
+const Stack = createNativeStackNavigator<HomeStackParamList>();
+
+const withBack = (title: string) => ({ title, headerBackTitle: 'Back' });
+
+export function HomeStack() {
+  return (
+    <Stack.Navigator
+      initialRouteName="Dashboard"
+      screenOptions={{ ...defaultNavBarOptions, contentStyle: { backgroundColor: colors.navy } }}
+    >
+      <Stack.Screen name="Dashboard" component={DashboardPlaceholder} options={{ title: 'Home', headerShown: false }} />
+      <Stack.Screen name="FAQs" component={PlaceholderScreen} options={withBack('FAQs')} />
+      <Stack.Screen name="Settings" component={PlaceholderScreen} options={withBack('Tavik Settings')} />
+      <Stack.Screen name="RaceTypes" component={PlaceholderScreen} options={withBack('Race Type')} />
+      <Stack.Screen name="Account" component={PlaceholderScreen} options={withBack('Account')} />
+      <Stack.Screen name="Terms" component={PlaceholderScreen} options={{ title: 'Terms' }} />
+    </Stack.Navigator>
+  );
+}

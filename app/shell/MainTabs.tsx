@@ -1,0 +1,62 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import type { ComponentType } from 'react';
+
+import { colors } from '../common/colors';
+import { TAB_IMAGES, type TabImageName } from '../images';
+import { HomeStack } from './HomeStack';
+import { tabHeaderOptions } from './navOptions';
+import { PlaceholderScreen } from './PlaceholderScreen';
+import type { MainTabParamList } from './routes';
+
+const Tab = createBottomTabNavigator<MainTabParamList>();
+
+interface TabIconRule {
+  /** Image when focused, drawn untinted; or the one image tinted yellow when focused. */
+  active: TabImageName;
+  inactive: TabImageName;
+  tintActive: boolean;
+}
+
+/** Which image and tint each tab shows: three swap images, two only change their tint. */
+export const TAB_ICON_RULES: Record<keyof MainTabParamList, TabIconRule> = {
+  Home: { active: 'home-tab-active', inactive: 'home-tab', tintActive: false },
+  Results: { active: 'results-tab-active', inactive: 'results-tab', tintActive: false },
+  Drifters: { active: 'drifters-tab-active', inactive: 'drifters-tab', tintActive: false },
+  EarlyMovers: { active: 'early-movers-tab', inactive: 'early-movers-tab', tintActive: true },
+  Promos: { active: 'promos-tab', inactive: 'promos-tab', tintActive: true },
+};
+
+export const TAB_ICON_HEIGHT = 25;
+
+export function tabIconFor(route: keyof MainTabParamList, focused: boolean): { image: TabImageName; tint?: string } {
+  const rule = TAB_ICON_RULES[route];
+  if (focused) return rule.tintActive ? { image: rule.active, tint: colors.activeTab } : { image: rule.active };
+  return { image: rule.inactive, tint: colors.gray };
+}
+
+function TabIcon({ route, focused }: { route: keyof MainTabParamList; focused: boolean }) {
+  const { image, tint } = tabIconFor(route, focused);
+  const Picture: ComponentType<{ width?: number; height?: number; color?: string }> = TAB_IMAGES[image];
+  return <Picture height={TAB_ICON_HEIGHT} width={TAB_ICON_HEIGHT} color={tint} />;
+}
+
+export function MainTabs() {
+  return (
+    <Tab.Navigator
+      screenOptions={({ route }) => ({
+        ...tabHeaderOptions,
+        tabBarActiveTintColor: colors.activeTab,
+        tabBarInactiveTintColor: colors.gray,
+        tabBarStyle: { backgroundColor: colors.tabBar, borderTopWidth: 0 },
+        tabBarIcon: ({ focused }) => <TabIcon route={route.name} focused={focused} />,
+        sceneStyle: { backgroundColor: colors.navy },
+      })}
+    >
+      <Tab.Screen name="Home" component={HomeStack} options={{ title: 'Home', headerShown: false }} />
+      <Tab.Screen name="Results" component={PlaceholderScreen} options={{ title: 'Tavik Results' }} />
+      <Tab.Screen name="Drifters" component={PlaceholderScreen} options={{ title: 'Drifters' }} />
+      <Tab.Screen name="EarlyMovers" component={PlaceholderScreen} options={{ title: 'Early Movers' }} />
+      <Tab.Screen name="Promos" component={PlaceholderScreen} options={{ title: 'Promos' }} />
+    </Tab.Navigator>
+  );
+}

@@ -1,0 +1,19 @@
+import type { NavigationContainerRef } from '@react-navigation/native';
+import { Platform } from 'react-native';
+
+import type { Services } from '../services/services';
+import type { RootStackParamList } from './routes';
+
+type NavigateArgs = Parameters<NavigationContainerRef<RootStackParamList>['navigate']>;
+
+/**
+ * Browser tests of the web build reach a few actions that no control offers yet. Installed only when
+ * the build is made with EXPO_PUBLIC_TEST_HOOKS=1.
+ */
+export function installTestHooks(services: Services, navigation: NavigationContainerRef<RootStackParamList>): void {
+  if (process.env.EXPO_PUBLIC_TEST_HOOKS !== '1' || Platform.OS !== 'web') return;
+  (globalThis as Record<string, unknown>).__tavik = {
+    signOut: () => services.accounts.signOut(),
+    navigate: (...args: NavigateArgs) => navigation.navigate(...args),
+  };
+}

@@ -1,0 +1,94 @@
+import type { Services } from '../services/services';
+import type { AccountService, AccountUser, DatabaseRef, DatabaseService } from '../services/types';
+
+/** A database whose every path reads as empty; tests that need data use the real local server. */
+function emptyDatabase(): DatabaseService {
+  const ref = (path: string): DatabaseRef => {
+    const snapshot = { key: path.split('/').pop() ?? null, exists: () => false, val: () => null, children: () => [] };
+    return {
+      path,
+      onValue: (listener) => {
+        listener(snapshot);
+        return () => undefined;
+      },
+      get: async () => snapshot,
+      child: (childPath) => ref(`${path}/${childPath}`),
+      orderByChild: () => ref(path),
+      set: async () => undefined,
+      update: async () => undefined,
+      off: () => undefined,
+    };
+  };
+  return { ref };
+}
+
+export function fakeUser(uid = 'user-1', email = 'punter@example.com'): AccountUser {
+  return { uid, email, getIdToken: async () => `token-of-${uid}` };
+}
+
+export function fakeAccounts(overrides: Partial<AccountService> = {}): AccountService {
+  return {
+    onAuthStateChanged: () => () => undefined,
+    currentUser: () => null,
+    signIn: jest.fn(async () => fakeUser()),
+    createAccount: jest.fn(async () => fakeUser()),
+    updateEmail: jest.fn(async () => undefined),
+    signOut: jest.fn(async () => undefined),
+    ...overrides,
+  };
+}
+
+/** Every outside party as a recording fake; pass overrides for the ones a test looks at. */
+export function fakeServices(overrides: Partial<Services> = {}): Services & { events: string[]; lines: string[] } {
+  const events: string[] = [];
+  const lines: string[] = [];
+  const database = emptyDatabase();
+  const accounts = overrides.accounts ?? fakeAccounts();
+  const base: Services = {
+    accounts,
+    database,
+    data: {
+      tavikItemsRef: database.ref('tavik-items'),
+      tavikUSItemsRef: database.ref('tavik-items-us'),
+      tavikItemsEarlyMoversRef: database.ref('tavik-items-esm'),
+      tavikItemsDriftersRef: database.ref('tavik-items-drifters'),
+      tavikResultsRef: database.ref('tavik-results'),
+      resourcesRef: database.ref('resources'),
+      overallStatsRef: database.ref('overallStats'),
+      updateUserInfo: jest.fn(async () => undefined),
+      updateUserToken: jest.fn(async () => undefined),
+      fetchUserDetails: jest.fn(async () => ({ uid: 'user-1' })),
+      subscribeToTopic: jest.fn(async () => undefined),
+      unsubscribeFromTopic: jest.fn(async () => undefined),
+    },
+    push: {
+      hasPermission: async () => true,
+      requestPermission: async () => true,
+      getToken: async () => 'push-token',
+      onTokenRefresh: () => () => undefined,
+      getInitialNotification: async () => null,
+      onNotificationOpenedApp: () => () => undefined,
+      subscribeToTopic: async () => undefined,
+      unsubscribeFromTopic: async () => undefined,
+    },
+    analytics: { logEvent: (name) => events.push(name) },
+    appEvents: {
+      initialize: () => undefined,
+      setAdvertiserTrackingEnabled: () => undefined,
+      logCompletedRegistration: () => events.push('app-events:registration'),
+    },
+    tracking: { getStatus: async () => 'unavailable', requestPermission: async () => 'unavailable' },
+    urls: { canOpen: async () => true, open: jest.fn(async () => undefined) },
+    storage: {
+      getItem: async () => null,
+      setItem: async () => undefined,
+      removeItem: async () => undefined,
+      multiRemove: async () => undefined,
+    },
+    secureStorage: { getItem: async () => null, setItem: async () => undefined, deleteItem: async () => undefined },
+    http: { request: async () => ({ status: 200, body: {} }) },
+    backend: { send: async () => ({ status: 200, body: {} }) },
+    log: (line) => lines.push(line),
+  };
+  return { ...base, ...overrides, events, lines };
+}

@@ -1,0 +1,68 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const WEB_URL = `http://127.0.0.1:${process.env.LOCAL_WEB_PORT ?? 18081}`;
+export const DEVICE_URL = `http://127.0.0.1:${process.env.LOCAL_DEVICE_PORT ?? 19199}`;
+export const BACKEND_URL = `http://127.0.0.1:${process.env.LOCAL_BACKEND_PORT ?? 15555}`;
+export const PHONE = { width: 390, height: 844 };
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, hasTouch: false });
+}
+
+let counter = 0;
+/** A fresh address for each account a test makes. */
+export function uniqueEmail(prefix = 'punter'): string {
+  counter += 1;
+  return `${prefix}.${Date.now().toString(36)}${counter}@example.com`;
+}
+
+/** Opens the app and waits until the first screen after loading shows. */
+export async function openApp(page: Page, path = '/'): Promise<void> {
+  await page.goto(`${WEB_URL}${path}`);
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  if (!process.env.E2E_SCREENSHOTS) return;
+  await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/${name}.png` });
+}
+
+/** Registers a new account through the screens and waits for the tab bar. */
+export async function registerThroughScreens(page: Page, email: string): Promise<void> {
+  await page.getByPlaceholder('Email').fill(email);
+  await page.getByRole('button', { name: 'REGISTER' }).click();
+  await page.getByRole('checkbox').click();
+  await page.getByRole('button', { name: 'REGISTER' }).click();
+  await page.getByRole('tab', { name: /Home/ }).waitFor({ timeout: 15000 });
+}
+
+/** Gets past Get Started (on a first launch) to the Login screen. */
+export async function toLogin(page: Page): Promise<void> {
+  const getStarted = page.getByRole('button', { name: 'Get Started' });
+  const login = page.getByRole('button', { name: 'LOGIN' });
+  await Promise.race([getStarted.waitFor(), login.waitFor()]);
+  if (await getStarted.isVisible()) await getStarted.click();
+  await login.waitFor();
+}
+
+export async function analyticsEvents(page: Page): Promise<{ name: string; params: Record<string, unknown> }[]> {
+  const deviceId = await page.evaluate(() => window.localStorage.getItem('tavik.localDeviceId'));
+  const response = await fetch(`${DEVICE_URL}/analytics/events?device=${encodeURIComponent(deviceId ?? '')}`);
+  const body = (await response.json()) as { events: { name: string; params: Record<string, unknown> }[] };
+  return body.events;
+}

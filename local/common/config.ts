@@ -1,0 +1,32 @@
+import path from 'node:path';
+
+/** Ports and folders of the local stand-ins for the hosted services and the back-end. */
+export interface LocalConfig {
+  host: string;
+  databasePort: number;
+  databaseNamespace: string;
+  authPort: number;
+  backendPort: number;
+  devicePort: number;
+  webPort: number;
+  dataDir: string;
+}
+
+function port(name: string, fallback: number): number {
+  const raw = process.env[name];
+  const value = raw ? Number(raw) : fallback;
+  return Number.isInteger(value) && value >= 0 ? value : fallback;
+}
+
+export function loadLocalConfig(): LocalConfig {
+  return {
+    host: process.env.LOCAL_HOST ?? '127.0.0.1',
+    databasePort: port('LOCAL_DATABASE_PORT', 9000),
+    databaseNamespace: process.env.LOCAL_DATABASE_NAMESPACE ?? 'tavik-local',
+    authPort: port('LOCAL_AUTH_PORT', 9099),
+    backendPort: port('LOCAL_BACKEND_PORT', 5555),
+    devicePort: port('LOCAL_DEVICE_PORT', 9199),
+    webPort: port('LOCAL_WEB_PORT', 8081),
+    dataDir: path.resolve(process.env.LOCAL_DATA_DIR ?? path.join(__dirname, '..', '..', '.local-data')),
+  };
+}

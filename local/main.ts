@@ -1,0 +1,113 @@
+/**
+ * Starts every local stand-in: the realtime database, the account service, the back-end, the device
+ * services (push and analytics) and, when asked, a static server for an exported web build. With
+ * --demo it fills the database with generated content and keeps a live market moving; with
+ * --fixtures FILE it writes that file's paths instead (tests use small fixed fixtures).
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { startAuthServer } from './auth/server';
+import { startBackendServer } from './backend/server';
+import { loadLocalConfig } from './common/config';
+import { readJsonFile } from './common/jsonFile';
+import { loadTokenSecret } from './common/secret';
+import { loadRules, startDatabaseServer } from './database/server';
+import { startMarket } from './demo/market';
+import { seedDemo } from './demo/seed';
+import { startDeviceServer } from './device/server';
+import { startStaticServer } from './web/staticServer';
+
+interface Options {
+  demo: boolean;
+  fixtures: string | null;
+  webRoot: string | null;
+  quiet: boolean;
+}
+
+function parseArgs(argv: string[]): Options {
+  const options: Options = { demo: false, fixtures: null, webRoot: null, quiet: false };
+  for (let i = 0; i < argv.length; i += 1) {
+    const arg = argv[i];
+    if (arg === '--demo') options.demo = true;
+    else if (arg === '--quiet') options.quiet = true;
+    else if (arg === '--fixtures') options.fixtures = argv[++i] ?? null;
+    else if (arg === '--web-root') options.webRoot = argv[++i] ?? null;
+    else throw new Error(`unknown option ${arg}`);
+  }
+  return options;
+}
+
+async function main(): Promise<void> {
+  const options = parseArgs(process.argv.slice(2));
+  const config = loadLocalConfig();
+  const log = options.quiet ? () => undefined : (line: string) => console.log(line);
+  const tagged = (name: string) => (line: string) => log(`[${name}] ${line}`);
+  fs.mkdirSync(config.dataDir, { recursive: true });
+  const tokenSecret = loadTokenSecret(config.dataDir);
+  const root = path.resolve(__dirname, '..');
+
+  const database = await startDatabaseServer({
+    port: config.databasePort,
+    host: config.host,
+    namespace: config.databaseNamespace,
+    dataFile: path.join(config.dataDir, 'database.json'),
+    tokenSecret,
+    rules: loadRules(path.join(root, 'database.rules.json')),
+    log: tagged('database'),
+  });
+  const auth = await startAuthServer({
+    port: config.authPort,
+    host: config.host,
+    dataFile: path.join(config.dataDir, 'accounts.json'),
+    tokenSecret,
+    log: tagged('accounts'),
+  });
+  const device = await startDeviceServer({
+    port: config.devicePort,
+    host: config.host,
+    dataFile: path.join(config.dataDir, 'devices.json'),
+    log: tagged('device'),
+  });
+  const backend = await startBackendServer({
+    port: config.backendPort,
+    host: config.host,
+    dataFile: path.join(config.dataDir, 'backend.json'),
+    tokenSecret,
+    log: tagged('backend'),
+  });
+  const closers: (() => Promise<unknown>)[] = [database.close, auth.close, device.close, backend.close];
+
+  if (options.fixtures) {
+    const tree = readJsonFile<Record<string, unknown>>(path.resolve(options.fixtures), {});
+    for (const [key, value] of Object.entries(tree)) database.set(key, value);
+  }
+  let market: { stop(): void } | null = null;
+  if (options.demo) {
+    seedDemo(database, Date.now());
+    market = startMarket(database, { log: tagged('market') });
+  }
+  if (options.webRoot) {
+    const web = await startStaticServer({ root: options.webRoot, port: config.webPort, host: config.host });
+    closers.push(() => new Promise((resolve) => web.close(resolve)));
+  }
+
+  console.log(
+    `Local services ready: database ${database.url}, accounts http://${config.host}:${config.authPort}, ` +
+      `back-end http://${config.host}:${config.backendPort}, device services http://${config.host}:${config.devicePort}` +
+      (options.webRoot ? `, web http://${config.host}:${config.webPort}` : ''),
+  );
+
+  const shutdown = async () => {
+    market?.stop();
+    await Promise.allSettled(closers.map((close) => close()));
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void shutdown());
+  process.on('SIGTERM', () => void shutdown());
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,92 @@
+// The browser tests: a web build pointed at test ports, the local services with fixed fixtures, and
+// headless Chromium driven by playwright-core. Everything started here is stopped here.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { run, runToEnd, stopAll, stopOnExit, waitForPort } from './processes.mjs';
+
+const ports = { database: 19000, auth: 19099, backend: 15555, device: 19199, web: 18081 };
+const host = '127.0.0.1';
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  const found = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' });
+  return found.status === 0 ? found.stdout.trim() : null;
+}
+
+let chromium = findChromium();
+if (!chromium) {
+  if (process.getuid?.() !== 0) {
+    console.error('Chromium is missing: install Debian\'s "chromium" package or set CHROMIUM_PATH.');
+    process.exit(1);
+  }
+  console.log('Installing chromium...');
+  const update = runToEnd('apt-get', ['update', '-qq']);
+  const install = update.ok && runToEnd('apt-get', ['install', '-y', '-qq', 'chromium'], {
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+  });
+  chromium = install && install.ok ? findChromium() : null;
+  if (!chromium) {
+    console.error('Could not install chromium.');
+    process.exit(1);
+  }
+}
+
+const buildEnv = {
+  ...process.env,
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  EXPO_PUBLIC_TEST_HOOKS: '1',
+  EXPO_PUBLIC_BACKEND_HOST_URL: `http://${host}:${ports.backend}`,
+  EXPO_PUBLIC_FIREBASE_DATABASE_URL: `http://${host}:${ports.database}?ns=tavik-local`,
+  EXPO_PUBLIC_AUTH_EMULATOR_URL: `http://${host}:${ports.auth}`,
+  EXPO_PUBLIC_LOCAL_DEVICE_SERVICE_URL: `http://${host}:${ports.device}`,
+};
+const out = 'dist-e2e';
+console.log('Building the web app for the browser tests...');
+const build = runToEnd('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], {
+  env: buildEnv,
+  stdio: ['ignore', 'ignore', 'inherit'],
+});
+if (!build.ok) {
+  console.error('The web build failed.');
+  process.exit(build.status);
+}
+console.log(`Built in ${build.seconds.toFixed(1)} s.`);
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavik-e2e-'));
+const serviceEnv = {
+  ...process.env,
+  LOCAL_DATABASE_PORT: String(ports.database),
+  LOCAL_AUTH_PORT: String(ports.auth),
+  LOCAL_BACKEND_PORT: String(ports.backend),
+  LOCAL_DEVICE_PORT: String(ports.device),
+  LOCAL_WEB_PORT: String(ports.web),
+  LOCAL_DATA_DIR: dataDir,
+};
+
+stopOnExit();
+run('npx', ['tsx', 'local/main.ts', '--fixtures', 'e2e/fixtures/base.json', '--web-root', out, '--quiet'], {
+  env: serviceEnv,
+});
+await Promise.all(Object.values(ports).map((port) => waitForPort(port, host, 60000)));
+
+const child = run(
+  'node',
+  ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...listTests()],
+  { env: { ...serviceEnv, CHROMIUM_PATH: chromium, E2E_DATA_DIR: dataDir }, detached: false },
+);
+const code = await new Promise((resolve) => child.on('exit', (status) => resolve(status ?? 1)));
+stopAll();
+fs.rmSync(dataDir, { recursive: true, force: true });
+process.exit(code);
+
+function listTests() {
+  return fs
+    .readdirSync('e2e')
+    .filter((name) => name.endsWith('.test.ts'))
+    .sort()
+    .map((name) => path.join('e2e', name));
+}
