@@ -1,0 +1,110 @@
+import type { Action } from '@reduxjs/toolkit';
+
+import { actionGuard } from './handlerTable';
+
+export const SET_BETFAIR_TOKEN = 'SET_BETFAIR_TOKEN';
+export const RESET_BETFAIR_TOKEN = 'RESET_BETFAIR_TOKEN';
+export const STORE_BET_TAVIK = 'STORE_BET_TAVIK';
+export const STORE_NOT_BET_TAVIK = 'STORE_NOT_BET_TAVIK';
+export const CLEAR_STORED_TAVIKS = 'CLEAR_STORED_TAVIKS';
+
+/** An alert record kept in one of the two lists (an alert of the home feed, keyed by its `eventID`). */
+export type StoredAlert = Record<string, unknown>;
+
+export interface BetfairState {
+  /** The exchange session token, or null when there is no session. */
+  token: string | null;
+  /** When `token` was last set, in Unix milliseconds, or null. */
+  lastUpdate: number | null;
+  /** Alerts on which an automatic bet was placed. */
+  taviksWithBetsPlaced: StoredAlert[];
+  /** Alerts not to bet on. */
+  taviksToAvoidBetting: StoredAlert[];
+}
+
+export interface SetBetfairTokenAction {
+  type: typeof SET_BETFAIR_TOKEN;
+  payload: string;
+  /** The time of the change, in Unix milliseconds, taken when the action is made. */
+  lastUpdate: number;
+}
+
+export interface ResetBetfairTokenAction {
+  type: typeof RESET_BETFAIR_TOKEN;
+}
+
+export interface StoreBetTavikAction {
+  type: typeof STORE_BET_TAVIK;
+  payload: StoredAlert;
+}
+
+export interface StoreNotBetTavikAction {
+  type: typeof STORE_NOT_BET_TAVIK;
+  payload: StoredAlert;
+}
+
+export interface ClearStoredTaviksAction {
+  type: typeof CLEAR_STORED_TAVIKS;
+}
+
+export type BetfairAction =
+  | SetBetfairTokenAction
+  | ResetBetfairTokenAction
+  | StoreBetTavikAction
+  | StoreNotBetTavikAction
+  | ClearStoredTaviksAction;
+
+const isBetfairAction = actionGuard<BetfairAction>([
+  SET_BETFAIR_TOKEN,
+  RESET_BETFAIR_TOKEN,
+  STORE_BET_TAVIK,
+  STORE_NOT_BET_TAVIK,
+  CLEAR_STORED_TAVIKS,
+]);
+
+export const INITIAL_BETFAIR: BetfairState = {
+  token: null,
+  lastUpdate: null,
+  taviksWithBetsPlaced: [],
+  taviksToAvoidBetting: [],
+};
+
+export function setBetfairToken(token: string, now: number = Date.now()): SetBetfairTokenAction {
+  return { type: SET_BETFAIR_TOKEN, payload: token, lastUpdate: now };
+}
+
+export function resetBetfairToken(): ResetBetfairTokenAction {
+  return { type: RESET_BETFAIR_TOKEN };
+}
+
+export function storeBetTavik(payload: StoredAlert): StoreBetTavikAction {
+  return { type: STORE_BET_TAVIK, payload };
+}
+
+export function storeNotBetTavik(payload: StoredAlert): StoreNotBetTavikAction {
+  return { type: STORE_NOT_BET_TAVIK, payload };
+}
+
+export function clearStoredTaviks(): ClearStoredTaviksAction {
+  return { type: CLEAR_STORED_TAVIKS };
+}
+
+export function betfairReducer(state: BetfairState = INITIAL_BETFAIR, action: Action<string>): BetfairState {
+  if (!isBetfairAction(action)) {
+    return state;
+  }
+  switch (action.type) {
+    case SET_BETFAIR_TOKEN:
+      return { ...state, token: action.payload, lastUpdate: action.lastUpdate };
+    case RESET_BETFAIR_TOKEN:
+      return { ...state, token: null, lastUpdate: null };
+    case STORE_BET_TAVIK:
+      return { ...state, taviksWithBetsPlaced: [...state.taviksWithBetsPlaced, action.payload] };
+    case STORE_NOT_BET_TAVIK:
+      return { ...state, taviksToAvoidBetting: [...state.taviksToAvoidBetting, action.payload] };
+    case CLEAR_STORED_TAVIKS:
+      return { ...state, taviksWithBetsPlaced: [], taviksToAvoidBetting: [] };
+    default:
+      return state;
+  }
+}

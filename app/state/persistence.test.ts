@@ -1,0 +1,333 @@
+import { MemoryKeyValueStore, MemorySecureValueStore } from '../testing/memoryStores';
+import { resetBetfairToken, setBetfairToken, storeBetTavik, storeNotBetTavik } from './betfair';
+import {
+  INITIAL_USER_NOTIFICATIONS,
+  NOTIFICATION_DRIFTERS,
+  NOTIFICATION_MONDAY,
+  NOTIFICATION_SUNDAY,
+} from './notificationKeys';
+import {
+  BETFAIR_TOKEN_SECURE_KEY,
+  PERSISTENCE_KEY,
+  restoreState,
+  startPersistence,
+  type SecureValueStore,
+} from './persistence';
+import { loadingCurrentRanking, setBestRanking } from './ranking';
+import { createAppStore, openAppStore, type RootState } from './store';
+import { setUser } from './user';
+import { updateUserNotificationSettingAction } from './userNotifications';
+
+const SECRET = 'betfair-session-SECRET';
+const INITIAL: RootState = createAppStore().getState();
+
+/** A saved tree differing from the initial one in every slice, as the persistence writes it. */
+const SAVED: RootState = {
+  userNotifications: { ...INITIAL_USER_NOTIFICATIONS, [NOTIFICATION_DRIFTERS]: true },
+  user: { user: { uid: 'u1', Email: 'ann@example.com', enableAutoBet: true, extra: { a: 1 } } },
+  ranking: {
+    best: {
+      loading: false,
+      topN: 1,
+      top: [{ _id: 'e1', userId: 'u1', streak: 4, user: [] }],
+      userPosition: 1,
+      userRank: [],
+    },
+    currentR: { loading: true },
+  },
+  betfair: {
+    token: null,
+    lastUpdate: 1_700_000_000_000,
+    taviksWithBetsPlaced: [{ eventID: 'ev1' }],
+    taviksToAvoidBetting: [],
+  },
+};
+
+function savedWith(change: Record<string, unknown>, without: string[] = []): string {
+  const tree: Record<string, unknown> = { ...SAVED, ...change };
+  for (const name of without) {
+    delete tree[name];
+  }
+  return JSON.stringify(tree);
+}
+
+function makeStores(root?: string, token?: string) {
+  const storage = new MemoryKeyValueStore(root === undefined ? {} : { [PERSISTENCE_KEY]: root });
+  const secure = new MemorySecureValueStore(token === undefined ? {} : { [BETFAIR_TOKEN_SECURE_KEY]: token });
+  const lines: string[] = [];
+  const log = (line: string) => {
+    lines.push(line);
+  };
+  return { storage, secure, lines, log };
+}
+
+async function restoredTree(root: string | undefined, token?: string) {
+  const { storage, secure, lines, log } = makeStores(root, token);
+  const preloadedState = await restoreState(storage, secure, log);
+  return { tree: createAppStore({ preloadedState }).getState(), lines };
+}
+
+describe('restore', () => {
+  type Row = [string, string | undefined, RootState, boolean];
+  const rows: Row[] = [
+    ['first start (no entry)', undefined, INITIAL, false],
+    [
+      'a full entry',
+      JSON.stringify(SAVED),
+      { ...SAVED, betfair: { ...SAVED.betfair, token: SECRET } },
+      false,
+    ],
+    [
+      'a missing slice keeps its initial value',
+      savedWith({}, ['ranking']),
+      { ...SAVED, ranking: INITIAL.ranking, betfair: { ...SAVED.betfair, token: SECRET } },
+      true,
+    ],
+    [
+      'a partial userNotifications stays partial',
+      savedWith({ userNotifications: { [NOTIFICATION_MONDAY]: false } }),
+      {
+        ...SAVED,
+        userNotifications: { [NOTIFICATION_MONDAY]: false },
+        betfair: { ...SAVED.betfair, token: SECRET },
+      },
+      false,
+    ],
+    [
+      'userNotifications with a non-boolean value',
+      savedWith({ userNotifications: { ...INITIAL_USER_NOTIFICATIONS, [NOTIFICATION_SUNDAY]: 'yes' } }),
+      {
+        ...SAVED,
+        userNotifications: INITIAL.userNotifications,
+        betfair: { ...SAVED.betfair, token: SECRET },
+      },
+      true,
+    ],
+    [
+      'userNotifications as a list',
+      savedWith({ userNotifications: [true, false] }),
+      {
+        ...SAVED,
+        userNotifications: INITIAL.userNotifications,
+        betfair: { ...SAVED.betfair, token: SECRET },
+      },
+      true,
+    ],
+    [
+      'user without a record',
+      savedWith({ user: { user: 'u1' } }),
+      { ...SAVED, user: INITIAL.user, betfair: { ...SAVED.betfair, token: SECRET } },
+      true,
+    ],
+    [
+      'a ranking board with a text count',
+      savedWith({ ranking: { ...SAVED.ranking, best: { ...SAVED.ranking.best, topN: '1' } } }),
+      { ...SAVED, ranking: INITIAL.ranking, betfair: { ...SAVED.betfair, token: SECRET } },
+      true,
+    ],
+    [
+      'a ranking board whose rows are not records',
+      savedWith({ ranking: { ...SAVED.ranking, currentR: { top: ['e1'] } } }),
+      { ...SAVED, ranking: INITIAL.ranking, betfair: { ...SAVED.betfair, token: SECRET } },
+      true,
+    ],
+    [
+      'ranking without currentR',
+      savedWith({ ranking: { best: SAVED.ranking.best } }),
+      { ...SAVED, ranking: INITIAL.ranking, betfair: { ...SAVED.betfair, token: SECRET } },
+      true,
+    ],
+    [
+      'betfair with a text time',
+      savedWith({ betfair: { ...SAVED.betfair, lastUpdate: '2024-01-01' } }),
+      { ...SAVED, betfair: INITIAL.betfair },
+      true,
+    ],
+    [
+      'betfair with a list that is not a list',
+      savedWith({ betfair: { ...SAVED.betfair, taviksToAvoidBetting: {} } }),
+      { ...SAVED, betfair: INITIAL.betfair },
+      true,
+    ],
+    [
+      'a token left in the clear entry is ignored for the secure one',
+      savedWith({ betfair: { ...SAVED.betfair, token: 'stale-clear-token' } }),
+      { ...SAVED, betfair: { ...SAVED.betfair, token: SECRET } },
+      false,
+    ],
+    [
+      'no session saved (lastUpdate null): a token left in the secure store is not revived',
+      savedWith({ betfair: { ...SAVED.betfair, lastUpdate: null } }),
+      { ...SAVED, betfair: { ...SAVED.betfair, lastUpdate: null } },
+      false,
+    ],
+    ['corrupt JSON', '{"userNotifications": {', INITIAL, true],
+    ['JSON null', 'null', INITIAL, true],
+    ['a JSON list', JSON.stringify([SAVED]), INITIAL, true],
+  ];
+
+  test.each(rows)('%s', async (_name, root, expected, logs) => {
+    const { tree, lines } = await restoredTree(root, SECRET);
+    expect(tree).toStrictEqual(expected);
+    expect(lines.length > 0).toBe(logs);
+    for (const line of lines) {
+      expect(line).not.toMatch(/SECRET|ann@example|stale-clear|2024-01-01/);
+    }
+  });
+
+  test('a saved session without a token in the secure store restores with no token', async () => {
+    const { tree, lines } = await restoredTree(JSON.stringify(SAVED));
+    expect(tree.betfair).toStrictEqual(SAVED.betfair);
+    expect(lines).toEqual([]);
+  });
+
+  test('storage that throws gives the initial tree without throwing', async () => {
+    const { storage, secure, lines, log } = makeStores(JSON.stringify(SAVED), SECRET);
+    storage.failing.add('getItem');
+    await expect(restoreState(storage, secure, log)).resolves.toEqual({});
+    expect(lines).toHaveLength(1);
+  });
+
+  test.each<[string, (secure: MemorySecureValueStore) => SecureValueStore]>([
+    [
+      'throws',
+      (secure) => {
+        secure.failing.add('getItem');
+        return secure;
+      },
+    ],
+    [
+      'holds a non-text',
+      (secure) =>
+        ({ ...secure, getItem: async () => 42 as unknown as string }) as unknown as SecureValueStore,
+    ],
+  ])('a secure store that %s gives no token and keeps the rest of the session', async (_name, breakIt) => {
+    const { storage, secure, lines, log } = makeStores(JSON.stringify(SAVED), SECRET);
+    const restored = await restoreState(storage, breakIt(secure), log);
+    expect(restored).toStrictEqual(SAVED);
+    expect(lines).toHaveLength(1);
+  });
+});
+
+describe('save', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  function started(preloadedState: Partial<RootState> = {}) {
+    const stores = makeStores();
+    const store = createAppStore({ preloadedState });
+    const persistence = startPersistence(store, stores.storage, stores.secure, stores.log);
+    const rootWrites = () =>
+      stores.storage.calls.filter(([m, k]) => m === 'setItem' && k === PERSISTENCE_KEY);
+    const saved = (): RootState => JSON.parse(stores.storage.entries.get(PERSISTENCE_KEY) ?? 'null');
+    return { ...stores, store, persistence, rootWrites, saved };
+  }
+
+  test('a change reaches "root" once the tree has been still for 300 ms', async () => {
+    const { store, rootWrites, saved } = started();
+    store.dispatch(updateUserNotificationSettingAction(NOTIFICATION_DRIFTERS, true));
+    await jest.advanceTimersByTimeAsync(200);
+    store.dispatch(updateUserNotificationSettingAction(NOTIFICATION_MONDAY, false));
+    await jest.advanceTimersByTimeAsync(299);
+    expect(rootWrites()).toHaveLength(0);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(rootWrites()).toHaveLength(1);
+    expect(saved()).toStrictEqual(store.getState());
+    expect(saved().userNotifications[NOTIFICATION_MONDAY]).toBe(false);
+  });
+
+  test('a dispatch that changes nothing writes nothing', async () => {
+    const { store, rootWrites, persistence } = started();
+    store.dispatch({ type: 'NOT_A_STATE_CHANGE' });
+    await jest.advanceTimersByTimeAsync(1000);
+    await persistence.flush();
+    expect(rootWrites()).toHaveLength(0);
+  });
+
+  test('the token goes to the secure store at once, never into "root"; a reset deletes it', async () => {
+    const { store, storage, secure, saved } = started();
+    store.dispatch(setBetfairToken(SECRET, 1234));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(secure.entries.get(BETFAIR_TOKEN_SECURE_KEY)).toBe(SECRET);
+    expect(saved().betfair).toStrictEqual({ ...INITIAL.betfair, token: null, lastUpdate: 1234 });
+    expect(storage.entries.get(PERSISTENCE_KEY)).not.toContain(SECRET);
+
+    store.dispatch(resetBetfairToken());
+    await jest.advanceTimersByTimeAsync(0);
+    expect(secure.entries.has(BETFAIR_TOKEN_SECURE_KEY)).toBe(false);
+    expect(saved().betfair.lastUpdate).toBeNull();
+  });
+
+  test('flush writes at once and the pending timer then writes nothing more', async () => {
+    const { store, persistence, rootWrites, saved } = started();
+    store.dispatch(setUser({ uid: 'u9' }));
+    await persistence.flush();
+    expect(rootWrites()).toHaveLength(1);
+    expect(saved().user).toStrictEqual({ user: { uid: 'u9' } });
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(rootWrites()).toHaveLength(1);
+  });
+
+  test('a failed write is logged and written again by the next flush', async () => {
+    const { store, storage, persistence, lines, saved } = started();
+    storage.failing.add('setItem');
+    store.dispatch(setUser({ uid: 'u9', Email: 'ann@example.com' }));
+    await expect(persistence.flush()).resolves.toBeUndefined();
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).not.toContain('ann@example.com');
+    storage.failing.delete('setItem');
+    await persistence.flush();
+    expect(saved().user.user.uid).toBe('u9');
+  });
+
+  test('a secure store that fails is logged without the token, and the tree is still saved', async () => {
+    const { store, secure, persistence, lines, saved } = started();
+    secure.failing.add('setItem');
+    store.dispatch(setBetfairToken(SECRET, 99));
+    await persistence.flush();
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).not.toContain(SECRET);
+    expect(saved().betfair.lastUpdate).toBe(99);
+  });
+
+  test('after stop nothing more is saved', async () => {
+    const { store, persistence, rootWrites, secure } = started();
+    persistence.stop();
+    store.dispatch(setUser({ uid: 'u9' }));
+    store.dispatch(setBetfairToken(SECRET, 1));
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(rootWrites()).toHaveLength(0);
+    expect(secure.calls).toHaveLength(0);
+  });
+
+  test('save then restore gives the same tree, token included', async () => {
+    const { store, storage, secure, persistence, log, lines } = started();
+    store.dispatch(updateUserNotificationSettingAction(NOTIFICATION_SUNDAY, false));
+    store.dispatch(setUser({ uid: 'u1', First_Name: 'Ann', enableAutoBet: false, extra: [1, 2] }));
+    store.dispatch(
+      setBestRanking({
+        loading: false,
+        topN: 1,
+        top: [{ _id: 'a', streak: 3 }],
+        userPosition: 1,
+        userRank: [],
+      }),
+    );
+    store.dispatch(loadingCurrentRanking(true));
+    store.dispatch(setBetfairToken(SECRET, 1_700_000_000_000));
+    store.dispatch(storeBetTavik({ eventID: 'ev1' }));
+    store.dispatch(storeBetTavik({ eventID: 'ev1' }));
+    store.dispatch(storeNotBetTavik({ eventID: 'ev2', odds: 2.5 }));
+    await persistence.flush();
+
+    jest.useRealTimers();
+    const reopened = await openAppStore({ storage, secureStorage: secure, log });
+    expect(reopened.store.getState()).toStrictEqual(store.getState());
+    expect(lines).toEqual([]);
+    reopened.persistence.stop();
+  });
+});

@@ -1,0 +1,309 @@
+import type { KeyValueStore, SecureValueStore } from '../services/types';
+import type { BetfairState } from './betfair';
+import type { UserNotificationsState } from './notificationKeys';
+import type { RankingBoard, RankingState } from './ranking';
+import type { RootState } from './store';
+import type { UserRecord, UserState } from './user';
+
+/** The device key-value entry that holds the saved tree. */
+export const PERSISTENCE_KEY = 'root';
+/** The secure-store entry that holds the Betfair session token (never written into the saved tree). */
+export const BETFAIR_TOKEN_SECURE_KEY = 'tavik.betfairToken';
+/** How long the tree must stay unchanged before it is written. */
+export const SAVE_DELAY_MS = 300;
+
+export type { KeyValueStore, SecureValueStore } from '../services/types';
+
+/** Writes one line to the plain log. */
+export type LogLine = (line: string) => void;
+
+/** What the persistence needs of the store. */
+export interface PersistableStore {
+  getState(): RootState;
+  subscribe(listener: () => void): () => void;
+}
+
+export interface Persistence {
+  /** Writes any unsaved change at once and resolves when every pending write has finished. */
+  flush(): Promise<void>;
+  /** Stops watching the store; changes after this are not saved. */
+  stop(): void;
+}
+
+type SliceName = keyof RootState;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isListOfRecords(value: unknown): value is Record<string, unknown>[] {
+  return Array.isArray(value) && value.every(isRecord);
+}
+
+function isOptional(value: unknown, check: (present: unknown) => boolean): boolean {
+  return value === undefined || check(value);
+}
+
+function isFiniteNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+function readUserNotifications(saved: unknown): UserNotificationsState | undefined {
+  if (!isRecord(saved)) {
+    return undefined;
+  }
+  const flags: Record<string, boolean> = {};
+  for (const [key, value] of Object.entries(saved)) {
+    if (typeof value !== 'boolean') {
+      return undefined;
+    }
+    flags[key] = value;
+  }
+  return flags;
+}
+
+function readUser(saved: unknown): UserState | undefined {
+  if (!isRecord(saved) || !isRecord(saved.user)) {
+    return undefined;
+  }
+  return { user: saved.user as UserRecord };
+}
+
+function readBoard(saved: unknown): RankingBoard | undefined {
+  if (
+    !isRecord(saved) ||
+    !isOptional(saved.loading, (v) => typeof v === 'boolean') ||
+    !isOptional(saved.top, isListOfRecords) ||
+    !isOptional(saved.topN, isFiniteNumber) ||
+    !isOptional(saved.userPosition, isFiniteNumber) ||
+    !isOptional(saved.userRank, isListOfRecords)
+  ) {
+    return undefined;
+  }
+  // Every field the board types has been checked; the others are kept as the endpoint delivered them.
+  return { ...saved } as RankingBoard;
+}
+
+function readRanking(saved: unknown): RankingState | undefined {
+  if (!isRecord(saved)) {
+    return undefined;
+  }
+  const best = readBoard(saved.best);
+  const currentR = readBoard(saved.currentR);
+  return best && currentR ? { best, currentR } : undefined;
+}
+
+/** The saved Betfair slice; its token is always replaced by the one from the secure store. */
+function readBetfair(saved: unknown): BetfairState | undefined {
+  if (
+    !isRecord(saved) ||
+    !(saved.token === null || typeof saved.token === 'string') ||
+    !(saved.lastUpdate === null || isFiniteNumber(saved.lastUpdate)) ||
+    !isListOfRecords(saved.taviksWithBetsPlaced) ||
+    !isListOfRecords(saved.taviksToAvoidBetting)
+  ) {
+    return undefined;
+  }
+  return {
+    token: null,
+    lastUpdate: saved.lastUpdate,
+    taviksWithBetsPlaced: saved.taviksWithBetsPlaced,
+    taviksToAvoidBetting: saved.taviksToAvoidBetting,
+  };
+}
+
+const SLICE_READERS: { [K in SliceName]: (saved: unknown) => RootState[K] | undefined } = {
+  userNotifications: readUserNotifications,
+  user: readUser,
+  ranking: readRanking,
+  betfair: readBetfair,
+};
+
+const SLICE_NAMES = Object.keys(SLICE_READERS) as SliceName[];
+
+function restoreSlice<K extends SliceName>(
+  into: Partial<RootState>,
+  name: K,
+  tree: Record<string, unknown>,
+  log: LogLine,
+): void {
+  if (!(name in tree)) {
+    log(`State restore: no saved "${name}" slice; it starts from its initial value`);
+    return;
+  }
+  const slice = SLICE_READERS[name](tree[name]);
+  if (slice === undefined) {
+    log(`State restore: the saved "${name}" slice has the wrong shape; it starts from its initial value`);
+    return;
+  }
+  into[name] = slice;
+}
+
+/**
+ * Reads the saved entry's text into the slices that pass their checks. Each slice found replaces its
+ * initial value whole; a missing or wrong-shaped slice is left out. The Betfair token is always null here.
+ */
+export function decodeSavedState(text: string | null, log: LogLine): Partial<RootState> {
+  if (text === null) {
+    return {};
+  }
+  let tree: unknown;
+  try {
+    tree = JSON.parse(text);
+  } catch {
+    log('State restore: the saved state is not valid JSON; every slice starts from its initial value');
+    return {};
+  }
+  if (!isRecord(tree)) {
+    log('State restore: the saved state is not a record; every slice starts from its initial value');
+    return {};
+  }
+  const restored: Partial<RootState> = {};
+  for (const name of SLICE_NAMES) {
+    restoreSlice(restored, name, tree, log);
+  }
+  return restored;
+}
+
+/** The text saved under "root": the whole tree, with the Betfair token left out (null). */
+export function encodeSavedState(state: RootState): string {
+  const saved: RootState = {
+    userNotifications: state.userNotifications,
+    user: state.user,
+    ranking: state.ranking,
+    betfair: { ...state.betfair, token: null },
+  };
+  return JSON.stringify(saved);
+}
+
+async function readSecureToken(secureStorage: SecureValueStore, log: LogLine): Promise<string | null> {
+  let token: unknown;
+  try {
+    token = await secureStorage.getItem(BETFAIR_TOKEN_SECURE_KEY);
+  } catch {
+    log('State restore: the Betfair session could not be read from the secure store');
+    return null;
+  }
+  if (token === null || token === undefined) {
+    return null;
+  }
+  if (typeof token !== 'string') {
+    log('State restore: the stored Betfair session is not a text; it is dropped');
+    return null;
+  }
+  return token;
+}
+
+/**
+ * Reads the saved tree once at start. Resolves with the slices to preload; never rejects. The token is
+ * taken from the secure store, and only when the saved Betfair slice holds a session (`lastUpdate` set),
+ * so a token left behind by an interrupted sign-out is not revived.
+ */
+export async function restoreState(
+  storage: KeyValueStore,
+  secureStorage: SecureValueStore,
+  log: LogLine,
+): Promise<Partial<RootState>> {
+  let text: string | null;
+  try {
+    text = await storage.getItem(PERSISTENCE_KEY);
+  } catch {
+    log('State restore: the saved state could not be read; every slice starts from its initial value');
+    return {};
+  }
+  const restored = decodeSavedState(text, log);
+  if (restored.betfair && restored.betfair.lastUpdate !== null) {
+    restored.betfair = { ...restored.betfair, token: await readSecureToken(secureStorage, log) };
+  }
+  return restored;
+}
+
+/**
+ * Saves the tree under "root" once it has stayed unchanged for `delayMs`, and keeps the Betfair token in the
+ * secure store. A token change is written at once, followed at once by the tree, so the token and its
+ * `lastUpdate` are saved together. Writes run one after another; a failed write is logged, never thrown,
+ * and the next change or `flush()` writes the tree again.
+ */
+export function startPersistence(
+  store: PersistableStore,
+  storage: KeyValueStore,
+  secureStorage: SecureValueStore,
+  log: LogLine,
+  delayMs: number = SAVE_DELAY_MS,
+): Persistence {
+  let saved: RootState | undefined = store.getState();
+  let lastToken = saved.betfair.token;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let writes: Promise<void> = Promise.resolve();
+
+  const enqueue = (write: () => Promise<void>): Promise<void> => {
+    writes = writes.then(write);
+    return writes;
+  };
+
+  const cancelTimer = () => {
+    if (timer !== undefined) {
+      clearTimeout(timer);
+      timer = undefined;
+    }
+  };
+
+  const writeTree = async (): Promise<void> => {
+    const state = store.getState();
+    if (state === saved) {
+      return;
+    }
+    saved = state;
+    try {
+      await storage.setItem(PERSISTENCE_KEY, encodeSavedState(state));
+    } catch {
+      log('State save: the state could not be written');
+      if (saved === state) {
+        saved = undefined;
+      }
+    }
+  };
+
+  const writeToken = (token: string | null) => async (): Promise<void> => {
+    try {
+      if (token === null) {
+        await secureStorage.deleteItem(BETFAIR_TOKEN_SECURE_KEY);
+      } else {
+        await secureStorage.setItem(BETFAIR_TOKEN_SECURE_KEY, token);
+      }
+    } catch {
+      log('State save: the Betfair session could not be written to the secure store');
+    }
+  };
+
+  const onChange = () => {
+    const state = store.getState();
+    if (state.betfair.token !== lastToken) {
+      lastToken = state.betfair.token;
+      cancelTimer();
+      void enqueue(writeToken(lastToken));
+      void enqueue(writeTree);
+      return;
+    }
+    if (state !== saved) {
+      cancelTimer();
+      timer = setTimeout(() => {
+        timer = undefined;
+        void enqueue(writeTree);
+      }, delayMs);
+    }
+  };
+
+  const unsubscribe = store.subscribe(onChange);
+
+  return {
+    flush() {
+      cancelTimer();
+      return enqueue(writeTree);
+    },
+    stop() {
+      unsubscribe();
+      cancelTimer();
+    },
+  };
+}

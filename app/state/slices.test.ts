@@ -1,0 +1,332 @@
+import type { Action } from '@reduxjs/toolkit';
+
+import type { AppAction } from './actions';
+import {
+  clearStoredTaviks,
+  resetBetfairToken,
+  setBetfairToken,
+  storeBetTavik,
+  storeNotBetTavik,
+} from './betfair';
+import { createHandler } from './handlerTable';
+import * as notificationKeys from './notificationKeys';
+import {
+  INITIAL_USER_NOTIFICATIONS,
+  NOTIFICATION_DRIFTERS,
+  NOTIFICATION_KEYS,
+  NOTIFICATION_LOCATION_UNITED_STATES,
+  NOTIFICATION_MONDAY,
+  NOTIFICATION_RACE_TYPE_GREYHOUND,
+  NOTIFICATION_SUNDAY,
+} from './notificationKeys';
+import {
+  loadingBestRanking,
+  loadingCurrentRanking,
+  setBestRanking,
+  setCurrentRanking,
+  type RankingBoard,
+} from './ranking';
+import { createAppStore, rootReducer, type AppThunk, type RootState } from './store';
+import { setUser } from './user';
+import {
+  migrateUserNotificationSettingAction,
+  resetUserNotificationSettingsAction,
+  updateUserNotificationSettingAction,
+} from './userNotifications';
+
+const board = (streak: number): RankingBoard => ({
+  loading: false,
+  topN: 1,
+  top: [{ _id: `e${streak}`, userId: 'u1', streak, user: [{ displayName: 'Ann' }] }],
+  userPosition: 1,
+  userRank: [{ _id: `e${streak}`, userId: 'u1', streak, user: [] }],
+});
+
+const ALERT = { eventID: 'ev1', horseName: 'Fast One' };
+const OTHER_ALERT = { eventID: 'ev2' };
+
+/** A tree away from the initial values in every slice. */
+const BASE: RootState = {
+  userNotifications: { ...INITIAL_USER_NOTIFICATIONS, [NOTIFICATION_DRIFTERS]: true },
+  user: { user: { uid: 'u1', Email: 'ann@example.com', enableAutoBet: true } },
+  ranking: { best: board(7), currentR: board(3) },
+  betfair: { token: 'tok-1', lastUpdate: 1000, taviksWithBetsPlaced: [ALERT], taviksToAvoidBetting: [ALERT] },
+};
+
+describe('notification keys', () => {
+  const constants = Object.entries(notificationKeys).filter(
+    ([name, value]) => /^NOTIFICATION_[A-Z_]+$/.test(name) && name !== 'NOTIFICATION_KEYS' && value,
+  );
+
+  test('every constant is "@Tavik:" followed by its own name, and the ordered list holds all 17', () => {
+    expect(constants).toHaveLength(17);
+    for (const [name, value] of constants) {
+      expect(value).toBe(`@Tavik:${name}`);
+    }
+    expect([...NOTIFICATION_KEYS].sort()).toEqual(constants.map(([, value]) => value).sort());
+    expect(NOTIFICATION_KEYS[0]).toBe('@Tavik:NOTIFICATION_ENABLE_REMINDERS');
+    expect(NOTIFICATION_KEYS[16]).toBe('@Tavik:NOTIFICATION_SUNDAY');
+  });
+});
+
+describe('first start', () => {
+  test('the tree holds exactly the initial values, with 17 preference keys', () => {
+    const state = createAppStore().getState();
+    expect(state).toStrictEqual({
+      userNotifications: {
+        '@Tavik:NOTIFICATION_ENABLE_REMINDERS': true,
+        '@Tavik:NOTIFICATION_RACE_TYPE_THOROUGHBRED': true,
+        '@Tavik:NOTIFICATION_RACE_TYPE_GREYHOUND': false,
+        '@Tavik:NOTIFICATION_RACE_TYPE_HARNESS': false,
+        '@Tavik:NOTIFICATION_DRIFTERS': false,
+        '@Tavik:NOTIFICATION_EARLY_SATURDAY_MOVERS': false,
+        '@Tavik:NOTIFICATION_LOCATION_AUSTRALIA': true,
+        '@Tavik:NOTIFICATION_LOCATION_NEW_ZEALAND': true,
+        '@Tavik:NOTIFICATION_LOCATION_UNITED_KINGDOM': false,
+        '@Tavik:NOTIFICATION_LOCATION_UNITED_STATES': false,
+        '@Tavik:NOTIFICATION_MONDAY': true,
+        '@Tavik:NOTIFICATION_TUESDAY': true,
+        '@Tavik:NOTIFICATION_WEDNESDAY': true,
+        '@Tavik:NOTIFICATION_THURSDAY': true,
+        '@Tavik:NOTIFICATION_FRIDAY': true,
+        '@Tavik:NOTIFICATION_SATURDAY': true,
+        '@Tavik:NOTIFICATION_SUNDAY': true,
+      },
+      user: { user: {} },
+      ranking: {
+        best: { top: [], topN: 0, userPosition: 0, userRank: [] },
+        currentR: { top: [], topN: 0, userPosition: 0, userRank: [] },
+      },
+      betfair: { token: null, lastUpdate: null, taviksWithBetsPlaced: [], taviksToAvoidBetting: [] },
+    });
+    expect(Object.keys(state)).toEqual(['userNotifications', 'user', 'ranking', 'betfair']);
+    expect(Object.keys(state.userNotifications)).toHaveLength(17);
+    expect('loading' in state.ranking.best).toBe(false);
+  });
+});
+
+describe('handler table', () => {
+  type Counter = { count: number };
+  type CounterAction = { type: 'ADD'; by: number } | { type: 'CLEAR' };
+  const handler = createHandler<Counter, CounterAction>(
+    { count: 0 },
+    { ADD: (state, action) => ({ count: state.count + action.by }), CLEAR: () => ({ count: 0 }) },
+  );
+
+  test('starts from the initial value and applies the handler of the action type', () => {
+    const first = handler(undefined, { type: '@@INIT' });
+    expect(first).toEqual({ count: 0 });
+    expect(handler(handler(first, { type: 'ADD', by: 2 } as Action<string>), { type: 'CLEAR' })).toEqual({
+      count: 0,
+    });
+    expect(handler({ count: 1 }, { type: 'ADD', by: 4 } as Action<string>)).toEqual({ count: 5 });
+  });
+
+  test.each(['SUBTRACT', 'add', 'toString', 'constructor', 'hasOwnProperty'])(
+    'an action of type %p returns the same slice',
+    (type) => {
+      const state = { count: 3 };
+      expect(handler(state, { type })).toBe(state);
+    },
+  );
+});
+
+describe('actions', () => {
+  type Row = [string, AppAction, Partial<RootState>];
+  const rows: Row[] = [
+    [
+      'UPDATE_USER_NOTIFICATION_SETTING sets one entry',
+      updateUserNotificationSettingAction(NOTIFICATION_RACE_TYPE_GREYHOUND, true),
+      { userNotifications: { ...BASE.userNotifications, [NOTIFICATION_RACE_TYPE_GREYHOUND]: true } },
+    ],
+    [
+      'MIGRATE_USER_NOTIFICATION_SETTING writes its entries over the slice and keeps the rest',
+      migrateUserNotificationSettingAction({ [NOTIFICATION_MONDAY]: false, [NOTIFICATION_DRIFTERS]: false }),
+      {
+        userNotifications: {
+          ...BASE.userNotifications,
+          [NOTIFICATION_MONDAY]: false,
+          [NOTIFICATION_DRIFTERS]: false,
+        },
+      },
+    ],
+    [
+      'RESET_USER_NOTIFICATION_SETTINGS restores the initial table',
+      resetUserNotificationSettingsAction(),
+      { userNotifications: INITIAL_USER_NOTIFICATIONS },
+    ],
+    [
+      'SET_USER replaces the whole record, unknown fields included',
+      setUser({ uid: 'u2', Nickname: 'Bo' }),
+      { user: { user: { uid: 'u2', Nickname: 'Bo' } } },
+    ],
+    [
+      'SET_BEST_RANKING replaces best',
+      setBestRanking({ ...board(9), extra: 'kept' }),
+      { ranking: { best: { ...board(9), extra: 'kept' }, currentR: BASE.ranking.currentR } },
+    ],
+    [
+      'SET_CURRENT_RANKING replaces currentR',
+      setCurrentRanking(board(1)),
+      { ranking: { best: BASE.ranking.best, currentR: board(1) } },
+    ],
+    [
+      'LOADING_BEST_RANKING leaves best holding only loading',
+      loadingBestRanking(true),
+      { ranking: { best: { loading: true }, currentR: BASE.ranking.currentR } },
+    ],
+    [
+      'LOADING_CURRENT_RANKING leaves currentR holding only loading',
+      loadingCurrentRanking(false),
+      { ranking: { best: BASE.ranking.best, currentR: { loading: false } } },
+    ],
+    [
+      'SET_BETFAIR_TOKEN sets the token and its time, keeping the lists',
+      setBetfairToken('tok-2', 5000),
+      { betfair: { ...BASE.betfair, token: 'tok-2', lastUpdate: 5000 } },
+    ],
+    [
+      'RESET_BETFAIR_TOKEN clears token and time and keeps both lists',
+      resetBetfairToken(),
+      { betfair: { ...BASE.betfair, token: null, lastUpdate: null } },
+    ],
+    [
+      'STORE_BET_TAVIK appends, even an alert already in the list',
+      storeBetTavik(ALERT),
+      { betfair: { ...BASE.betfair, taviksWithBetsPlaced: [ALERT, ALERT] } },
+    ],
+    [
+      'STORE_NOT_BET_TAVIK appends to the list of alerts to avoid',
+      storeNotBetTavik(OTHER_ALERT),
+      { betfair: { ...BASE.betfair, taviksToAvoidBetting: [ALERT, OTHER_ALERT] } },
+    ],
+    [
+      'CLEAR_STORED_TAVIKS empties both lists and keeps token and time',
+      clearStoredTaviks(),
+      { betfair: { ...BASE.betfair, taviksWithBetsPlaced: [], taviksToAvoidBetting: [] } },
+    ],
+  ];
+
+  test.each(rows)('%s; the other slices stay the same objects', (_name, action, changed) => {
+    const next = rootReducer(BASE, action);
+    expect(next).toStrictEqual({ ...BASE, ...changed });
+    for (const name of Object.keys(BASE) as (keyof RootState)[]) {
+      if (!(name in changed)) {
+        expect(next[name]).toBe(BASE[name]);
+      }
+    }
+  });
+
+  test('the action type is its own upper-case name', () => {
+    expect(rows.map(([, action]) => action.type)).toEqual([
+      'UPDATE_USER_NOTIFICATION_SETTING',
+      'MIGRATE_USER_NOTIFICATION_SETTING',
+      'RESET_USER_NOTIFICATION_SETTINGS',
+      'SET_USER',
+      'SET_BEST_RANKING',
+      'SET_CURRENT_RANKING',
+      'LOADING_BEST_RANKING',
+      'LOADING_CURRENT_RANKING',
+      'SET_BETFAIR_TOKEN',
+      'RESET_BETFAIR_TOKEN',
+      'STORE_BET_TAVIK',
+      'STORE_NOT_BET_TAVIK',
+      'CLEAR_STORED_TAVIKS',
+    ]);
+  });
+
+  test.each([{ type: 'SET_SOMETHING_ELSE' }, { type: 'set_user' }, { type: 'toString' }, { type: '' }])(
+    'an unknown action %p leaves the tree the same object',
+    (action) => {
+      expect(rootReducer(BASE, action)).toBe(BASE);
+    },
+  );
+
+  test('setBetfairToken takes the current time in Unix milliseconds by default', () => {
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1_700_000_000_123);
+    try {
+      expect(setBetfairToken('tok')).toEqual({
+        type: 'SET_BETFAIR_TOKEN',
+        payload: 'tok',
+        lastUpdate: 1_700_000_000_123,
+      });
+    } finally {
+      now.mockRestore();
+    }
+  });
+});
+
+describe('sequences through the store', () => {
+  test('loading best, a failed request, then not loading leaves best without rows and currentR untouched', () => {
+    const store = createAppStore({ preloadedState: { ranking: BASE.ranking } });
+    const currentR = store.getState().ranking.currentR;
+    store.dispatch(loadingBestRanking(true));
+    store.dispatch(loadingBestRanking(false));
+    const { best } = store.getState().ranking;
+    expect(best).toStrictEqual({ loading: false });
+    for (const field of ['top', 'topN', 'userPosition', 'userRank']) {
+      expect(best).not.toHaveProperty(field);
+    }
+    expect(store.getState().ranking.currentR).toBe(currentR);
+  });
+
+  test('RESET_USER_NOTIFICATION_SETTINGS after many changes yields the initial table exactly', () => {
+    const store = createAppStore({ preloadedState: { userNotifications: { [NOTIFICATION_MONDAY]: false } } });
+    for (const key of NOTIFICATION_KEYS) {
+      store.dispatch(updateUserNotificationSettingAction(key, !INITIAL_USER_NOTIFICATIONS[key]));
+    }
+    store.dispatch(migrateUserNotificationSettingAction({ [NOTIFICATION_SUNDAY]: false }));
+    store.dispatch(updateUserNotificationSettingAction(NOTIFICATION_LOCATION_UNITED_STATES, true));
+    store.dispatch(resetUserNotificationSettingsAction());
+    expect(store.getState().userNotifications).toStrictEqual({ ...INITIAL_USER_NOTIFICATIONS });
+    expect(Object.keys(store.getState().userNotifications)).toHaveLength(17);
+  });
+
+  test('MIGRATE on a partial slice adds the keys it brings and leaves absent ones absent', () => {
+    const store = createAppStore({ preloadedState: { userNotifications: { [NOTIFICATION_MONDAY]: false } } });
+    store.dispatch(migrateUserNotificationSettingAction({ [NOTIFICATION_DRIFTERS]: true }));
+    expect(store.getState().userNotifications).toStrictEqual({
+      [NOTIFICATION_MONDAY]: false,
+      [NOTIFICATION_DRIFTERS]: true,
+    });
+  });
+
+  test('the stored lists grow with every alert until cleared, and the token survives the clear', () => {
+    const store = createAppStore();
+    store.dispatch(setBetfairToken('tok', 42));
+    store.dispatch(storeBetTavik(ALERT));
+    store.dispatch(storeBetTavik(ALERT));
+    store.dispatch(storeNotBetTavik(OTHER_ALERT));
+    expect(store.getState().betfair.taviksWithBetsPlaced).toEqual([ALERT, ALERT]);
+    store.dispatch(clearStoredTaviks());
+    expect(store.getState().betfair).toStrictEqual({
+      token: 'tok',
+      lastUpdate: 42,
+      taviksWithBetsPlaced: [],
+      taviksToAvoidBetting: [],
+    });
+  });
+});
+
+describe('store', () => {
+  test('runs background operations given dispatch and the current tree', () => {
+    const store = createAppStore();
+    const toggleDrifters = (): AppThunk<boolean> => (dispatch, getState) => {
+      const next = !getState().userNotifications[NOTIFICATION_DRIFTERS];
+      dispatch(updateUserNotificationSettingAction(NOTIFICATION_DRIFTERS, next));
+      return next;
+    };
+    expect(store.dispatch(toggleDrifters())).toBe(true);
+    expect(store.getState().userNotifications[NOTIFICATION_DRIFTERS]).toBe(true);
+  });
+
+  test('the development checks catch a handler input mutated outside the store', () => {
+    const store = createAppStore();
+    const alert = { eventID: 'ev1' };
+    store.dispatch(storeBetTavik(alert));
+    expect(() => {
+      (store.getState().betfair.taviksWithBetsPlaced as unknown[]).push({ eventID: 'ev2' });
+      store.dispatch(clearStoredTaviks());
+    }).toThrow();
+  });
+});

@@ -1,0 +1,70 @@
+import { combineReducers, configureStore, type ThunkAction } from '@reduxjs/toolkit';
+import { useDispatch, useSelector } from 'react-redux';
+
+import type { AppAction } from './actions';
+import { betfairReducer, type BetfairState } from './betfair';
+import type { UserNotificationsState } from './notificationKeys';
+import {
+  restoreState,
+  startPersistence,
+  type KeyValueStore,
+  type LogLine,
+  type Persistence,
+  type SecureValueStore,
+} from './persistence';
+import { rankingReducer, type RankingState } from './ranking';
+import { userReducer, type UserState } from './user';
+import { userNotificationsReducer } from './userNotifications';
+
+export interface RootState {
+  userNotifications: UserNotificationsState;
+  user: UserState;
+  ranking: RankingState;
+  betfair: BetfairState;
+}
+
+/** The four slices, combined in this order. A tree that no handler changes is returned as the same object. */
+export const rootReducer = combineReducers({
+  userNotifications: userNotificationsReducer,
+  user: userReducer,
+  ranking: rankingReducer,
+  betfair: betfairReducer,
+});
+
+export interface AppStoreOptions {
+  /** Slices restored from the device; the missing ones start from their initial values. */
+  preloadedState?: Partial<RootState>;
+}
+
+export function createAppStore({ preloadedState }: AppStoreOptions = {}) {
+  return configureStore({ reducer: rootReducer, preloadedState });
+}
+
+export type AppStore = ReturnType<typeof createAppStore>;
+export type AppDispatch = AppStore['dispatch'];
+/** A background operation run through `dispatch`: it gets the store's `dispatch` and `getState`. */
+export type AppThunk<R = void> = ThunkAction<R, RootState, unknown, AppAction>;
+
+export const useAppSelector = useSelector.withTypes<RootState>();
+export const useAppDispatch = useDispatch.withTypes<AppDispatch>();
+
+export interface OpenAppStoreOptions {
+  storage: KeyValueStore;
+  secureStorage: SecureValueStore;
+  log: LogLine;
+}
+
+/**
+ * Restores the saved tree, creates the store with it and starts saving it. Never rejects: whatever cannot be
+ * restored starts from its initial value. The root view shows the loading screen until this resolves.
+ */
+export async function openAppStore({
+  storage,
+  secureStorage,
+  log,
+}: OpenAppStoreOptions): Promise<{ store: AppStore; persistence: Persistence }> {
+  const preloadedState = await restoreState(storage, secureStorage, log);
+  const store = createAppStore({ preloadedState });
+  const persistence = startPersistence(store, storage, secureStorage, log);
+  return { store, persistence };
+}
