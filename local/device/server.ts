@@ -1,0 +1,248 @@
+import type http from 'node:http';
+
+import {
+  HttpError,
+  isPlainObject,
+  openValueStore,
+  pathOf,
+  queryOf,
+  readJsonBody,
+  sendJson,
+  startService,
+  type LogFn,
+  type ServiceHandle,
+} from '../common/http';
+import {
+  checkDeviceId,
+  checkToken,
+  checkTopic,
+  newDeviceToken,
+  newMessageId,
+  parseAnalyticsEvent,
+  parseMessage,
+  parseSendRequest,
+  ProtocolError,
+  sseFrame,
+  type AnalyticsEvent,
+  type PushMessage,
+  type PushSendRequest,
+  type StreamEvent,
+} from './protocol';
+
+export const DEFAULT_DEVICE_PORT = 9199;
+export const KEEPALIVE_MS = 15_000;
+/** Events kept per device; the oldest go first. */
+export const EVENT_LIMIT = 1000;
+
+export interface DeviceServerOptions {
+  port: number;
+  host?: string;
+  /** Where devices, tokens and topic subscriptions are kept; in memory only when absent. */
+  dataFile?: string;
+  log?: LogFn;
+  /** The next n topic requests answer 503, to exercise the app's retries. */
+  failNextTopicRequests?: number;
+  /** Interval of the keepalive comments on push streams. */
+  keepaliveMs?: number;
+}
+
+export interface DeviceServer extends ServiceHandle {
+  /** Delivers a message as POST /push/send does; throws ProtocolError on a bad request. */
+  sendPush(request: PushSendRequest): { delivered: number; messageId: string };
+  /** Makes the next n topic requests answer 503. */
+  failNextTopicRequests(n: number): void;
+}
+
+interface DeviceRecord {
+  token: string;
+  registeredAt: string;
+  refreshedAt: string;
+}
+
+interface DeviceData {
+  devices: Record<string, DeviceRecord>;
+  /** Topic name to the ids of the devices subscribed to it. */
+  topics: Record<string, string[]>;
+}
+
+function normaliseData(value: unknown): DeviceData {
+  const raw = isPlainObject(value) ? (value as Partial<DeviceData>) : {};
+  return {
+    devices: isPlainObject(raw.devices) ? raw.devices : {},
+    topics: isPlainObject(raw.topics) ? raw.topics : {},
+  };
+}
+
+const BAD_JSON = { error: 'invalid JSON body' };
+
+/** Starts the device-side services: push messaging and the analytics recorder. */
+export async function startDeviceServer(options: DeviceServerOptions): Promise<DeviceServer> {
+  const store = openValueStore<unknown>(options.dataFile, {});
+  store.value = normaliseData(store.value);
+  const data = (): DeviceData => store.value as DeviceData;
+
+  const streams = new Map<string, Set<http.ServerResponse>>();
+  const launchMessages = new Map<string, PushMessage>();
+  const events = new Map<string, AnalyticsEvent[]>();
+  let failTopicRequests = options.failNextTopicRequests ?? 0;
+  const keepaliveMs = options.keepaliveMs ?? KEEPALIVE_MS;
+
+  const now = (): string => new Date().toISOString();
+
+  function deviceOfToken(token: string): string | undefined {
+    return Object.entries(data().devices).find(([, device]) => device.token === token)?.[0];
+  }
+
+  /** Sends `event` down every open stream of the device; gives whether there was one. */
+  function emit(deviceId: string, event: StreamEvent): boolean {
+    const open = streams.get(deviceId);
+    if (!open || open.size === 0) return false;
+    const frame = sseFrame(event);
+    for (const res of open) res.write(frame);
+    return true;
+  }
+
+  function register(deviceId: string, fresh: boolean): string {
+    const existing = data().devices[deviceId];
+    if (existing && !fresh) return existing.token;
+    const token = newDeviceToken();
+    data().devices[deviceId] = { token, registeredAt: existing?.registeredAt ?? now(), refreshedAt: now() };
+    store.changed();
+    return token;
+  }
+
+  function sendPush(request: PushSendRequest): { delivered: number; messageId: string } {
+    const checked = parseSendRequest(request);
+    let receivers: string[] = [];
+    if (checked.deviceId !== undefined) receivers = [checked.deviceId];
+    if (checked.token !== undefined)
+      receivers = [deviceOfToken(checked.token)].filter((id) => id !== undefined);
+    if (checked.topic !== undefined) receivers = data().topics[checked.topic] ?? [];
+    const message: PushMessage = {
+      messageId: newMessageId(),
+      notification: checked.notification,
+      data: checked.data ?? {},
+    };
+    const delivered = receivers.filter((deviceId) => emit(deviceId, { kind: 'message', message })).length;
+    return { delivered, messageId: message.messageId };
+  }
+
+  function openStream(req: http.IncomingMessage, res: http.ServerResponse, deviceId: string): void {
+    res.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache',
+      Connection: 'keep-alive',
+    });
+    res.write(': connected\n\n');
+    const open = streams.get(deviceId) ?? new Set<http.ServerResponse>();
+    streams.set(deviceId, open);
+    open.add(res);
+    const keepalive = setInterval(() => res.write(': keepalive\n\n'), keepaliveMs);
+    const done = (): void => {
+      clearInterval(keepalive);
+      open.delete(res);
+      if (open.size === 0 && streams.get(deviceId) === open) streams.delete(deviceId);
+    };
+    req.on('close', done);
+    res.on('close', done);
+  }
+
+  async function topicRequest(req: http.IncomingMessage, subscribe: boolean): Promise<unknown> {
+    if (failTopicRequests > 0) {
+      failTopicRequests -= 1;
+      throw new HttpError(503, { error: 'unavailable' });
+    }
+    const body = await readJsonBody(req, BAD_JSON);
+    if (!isPlainObject(body)) throw new ProtocolError('body must be an object');
+    const token = checkToken(body.token);
+    const topic = checkTopic(body.topic);
+    const deviceId = deviceOfToken(token);
+    if (deviceId === undefined) throw new HttpError(404, { error: 'unknown token' });
+    const members = new Set(data().topics[topic] ?? []);
+    if (subscribe) members.add(deviceId);
+    else members.delete(deviceId);
+    if (members.size > 0) data().topics[topic] = [...members];
+    else delete data().topics[topic];
+    store.changed();
+    return { result: 'ok' };
+  }
+
+  async function deviceIdOfBody(req: http.IncomingMessage): Promise<string> {
+    const body = await readJsonBody(req, BAD_JSON);
+    return checkDeviceId(isPlainObject(body) ? body.deviceId : undefined);
+  }
+
+  const deviceParam = (req: http.IncomingMessage): string => checkDeviceId(queryOf(req.url).get('device'));
+
+  type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => Promise<unknown> | unknown;
+  const routes: Record<string, Handler> = {
+    'POST /push/register': async (req) => ({ token: register(await deviceIdOfBody(req), false) }),
+    'POST /push/refresh': async (req) => {
+      const deviceId = await deviceIdOfBody(req);
+      const token = register(deviceId, true);
+      emit(deviceId, { kind: 'token', token });
+      return { token };
+    },
+    'GET /push/stream': (req, res) => openStream(req, res, deviceParam(req)),
+    'POST /push/send': async (req) => sendPush(parseSendRequest(await readJsonBody(req, BAD_JSON))),
+    'POST /push/launch': async (req) => {
+      const body = await readJsonBody(req, BAD_JSON);
+      if (!isPlainObject(body)) throw new ProtocolError('body must be an object');
+      launchMessages.set(checkDeviceId(body.deviceId), parseMessage(body.message));
+      return { result: 'ok' };
+    },
+    'GET /push/initial': (req) => {
+      const deviceId = deviceParam(req);
+      const message = launchMessages.get(deviceId) ?? null;
+      launchMessages.delete(deviceId);
+      return { message };
+    },
+    'POST /push/topics/subscribe': (req) => topicRequest(req, true),
+    'POST /push/topics/unsubscribe': (req) => topicRequest(req, false),
+    'POST /analytics/events': async (req) => {
+      const { deviceId, event } = parseAnalyticsEvent(await readJsonBody(req, BAD_JSON), new Date());
+      const list = events.get(deviceId) ?? [];
+      events.set(deviceId, list);
+      list.push(event);
+      if (list.length > EVENT_LIMIT) list.splice(0, list.length - EVENT_LIMIT);
+      return { result: 'ok' };
+    },
+    'GET /analytics/events': (req) => ({ events: events.get(deviceParam(req)) ?? [] }),
+    'DELETE /analytics/events': (req) => {
+      events.delete(deviceParam(req));
+      return { result: 'ok' };
+    },
+  };
+
+  async function handler(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const route = routes[`${req.method ?? ''} ${pathOf(req.url)}`];
+    if (!route) {
+      sendJson(res, 404, { error: 'not found' });
+      return;
+    }
+    try {
+      const answer = await route(req, res);
+      if (!res.headersSent) sendJson(res, 200, answer);
+    } catch (error) {
+      if (error instanceof ProtocolError) throw new HttpError(400, { error: error.message });
+      throw error;
+    }
+  }
+
+  const service = await startService({
+    name: 'device',
+    port: options.port,
+    host: options.host,
+    log: options.log,
+    handler,
+    onClose: () => store.flush(),
+  });
+  return {
+    port: service.port,
+    close: service.close,
+    sendPush,
+    failNextTopicRequests: (n: number) => {
+      failTopicRequests = n;
+    },
+  };
+}
