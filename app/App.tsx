@@ -1,4 +1,9 @@
-import { DarkTheme, NavigationContainer, createNavigationContainerRef, type Theme } from '@react-navigation/native';
+import {
+  DarkTheme,
+  NavigationContainer,
+  createNavigationContainerRef,
+  type Theme,
+} from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
@@ -18,12 +23,18 @@ import { RootNavigator } from './shell/RootNavigator';
 import type { RootStackParamList } from './shell/routes';
 import { installTestHooks } from './shell/testHooks';
 import { runTrackingSequence } from './shell/tracking';
-import { restoreState, startPersistence } from './state/persistence';
-import { createAppStore, type AppStore } from './state/store';
+import type { Persistence } from './state/persistence';
+import { openAppStore, type AppStore } from './state/store';
 
 const theme: Theme = {
   ...DarkTheme,
-  colors: { ...DarkTheme.colors, background: colors.navy, card: colors.navy, text: colors.white, primary: colors.yellow },
+  colors: {
+    ...DarkTheme.colors,
+    background: colors.navy,
+    card: colors.navy,
+    text: colors.white,
+    primary: colors.yellow,
+  },
 };
 
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -32,14 +43,16 @@ const navigationRef = createNavigationContainerRef<RootStackParamList>();
 function useRestoredStore(services: Services): AppStore | null {
   const [store, setStore] = useState<AppStore | null>(null);
   useEffect(() => {
-    let persistence: { flush(): Promise<void>; stop(): void } | null = null;
+    let persistence: Persistence | null = null;
     let closed = false;
     const { storage, secureStorage, log } = services;
-    void restoreState(storage, secureStorage, log).then((preloadedState) => {
-      if (closed) return;
-      const created = createAppStore({ preloadedState });
-      persistence = startPersistence(created, storage, secureStorage, log);
-      setStore(created);
+    void openAppStore({ storage, secureStorage, log }).then((opened) => {
+      if (closed) {
+        opened.persistence.stop();
+        return;
+      }
+      persistence = opened.persistence;
+      setStore(opened.store);
     });
     const background = AppState.addEventListener('change', (next) => {
       if (next !== 'active') void persistence?.flush();
@@ -74,8 +87,10 @@ export default function App() {
                   ref={navigationRef}
                   linking={linking}
                   theme={theme}
-                  onReady={() => installTestHooks(services, navigationRef)}
-                  documentTitle={{ formatter: (options) => (options?.title ? `${options.title} · Tavik` : 'Tavik') }}
+                  onReady={() => installTestHooks(services, store, navigationRef)}
+                  documentTitle={{
+                    formatter: (options) => (options?.title ? `${options.title} · Tavik` : 'Tavik'),
+                  }}
                 >
                   <RootNavigator />
                 </NavigationContainer>

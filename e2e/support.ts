@@ -44,10 +44,10 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 
 /** Registers a new account through the screens and waits for the tab bar. */
 export async function registerThroughScreens(page: Page, email: string): Promise<void> {
-  await page.getByPlaceholder('Email').fill(email);
-  await page.getByRole('button', { name: 'REGISTER' }).click();
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-register-button').click();
   await page.getByRole('checkbox').click();
-  await page.getByRole('button', { name: 'REGISTER' }).click();
+  await page.getByTestId('register-button').click();
   await page.getByRole('tab', { name: /Home/ }).waitFor({ timeout: 15000 });
 }
 
@@ -60,7 +60,9 @@ export async function toLogin(page: Page): Promise<void> {
   await login.waitFor();
 }
 
-export async function analyticsEvents(page: Page): Promise<{ name: string; params: Record<string, unknown> }[]> {
+export async function analyticsEvents(
+  page: Page,
+): Promise<{ name: string; params: Record<string, unknown> }[]> {
   const deviceId = await page.evaluate(() => window.localStorage.getItem('tavik.localDeviceId'));
   const response = await fetch(`${DEVICE_URL}/analytics/events?device=${encodeURIComponent(deviceId ?? '')}`);
   const body = (await response.json()) as { events: { name: string; params: Record<string, unknown> }[] };

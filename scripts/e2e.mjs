@@ -12,7 +12,9 @@ const host = '127.0.0.1';
 
 function findChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  const found = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' });
+  const found = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+    encoding: 'utf8',
+  });
   return found.status === 0 ? found.stdout.trim() : null;
 }
 
@@ -24,9 +26,11 @@ if (!chromium) {
   }
   console.log('Installing chromium...');
   const update = runToEnd('apt-get', ['update', '-qq']);
-  const install = update.ok && runToEnd('apt-get', ['install', '-y', '-qq', 'chromium'], {
-    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-  });
+  const install =
+    update.ok &&
+    runToEnd('apt-get', ['install', '-y', '-qq', 'chromium'], {
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
   chromium = install && install.ok ? findChromium() : null;
   if (!chromium) {
     console.error('Could not install chromium.');

@@ -19,4 +19,6 @@ await waitForPort(webPort);
 // The first request makes Metro build the bundle; once it answers, the app is usable.
 await fetch(`http://127.0.0.1:${webPort}/`).catch(() => undefined);
 console.log(`\nTavik is running at http://localhost:${webPort} (open it at phone size, 390x844).`);
-console.log(`Local services ready; ${((Date.now() - started) / 1000).toFixed(1)} s since start. Ctrl-C stops everything.\n`);
+console.log(
+  `Local services ready; ${((Date.now() - started) / 1000).toFixed(1)} s since start. Ctrl-C stops everything.\n`,
+);

@@ -13,7 +13,9 @@ const started = Date.now();
 const times = [];
 for (const [name, command, args] of steps) {
   console.log(`\n== ${name} ==`);
-  const result = runToEnd(command, args, { env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' } });
+  const result = runToEnd(command, args, {
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+  });
   times.push(`${name} ${result.seconds.toFixed(1)} s`);
   if (!result.ok) {
     console.error(`\n${name} failed.`);

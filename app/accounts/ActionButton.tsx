@@ -12,7 +12,14 @@ interface Props {
 }
 
 /** The yellow action button (primary) and its dark twin with a yellow title (secondary). */
-export function ActionButton({ title, onPress, variant = 'primary', busy = false, disabled = false, testID }: Props) {
+export function ActionButton({
+  title,
+  onPress,
+  variant = 'primary',
+  busy = false,
+  disabled = false,
+  testID,
+}: Props) {
   const primary = variant === 'primary';
   return (
     <Pressable

@@ -1,21 +1,28 @@
-import { StyleSheet, TextInput, View, type StyleProp, type TextInputProps, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  StyleSheet,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
-export interface TextFieldProps
-  extends Pick<
-    TextInputProps,
-    | 'onChangeText'
-    | 'value'
-    | 'placeholder'
-    | 'placeholderTextColor'
-    | 'keyboardType'
-    | 'autoCapitalize'
-    | 'testID'
-    | 'accessibilityLabel'
-    | 'autoComplete'
-    | 'onSubmitEditing'
-    | 'returnKeyType'
-    | 'secureTextEntry'
-  > {
+export interface TextFieldProps extends Pick<
+  TextInputProps,
+  | 'onChangeText'
+  | 'value'
+  | 'placeholder'
+  | 'placeholderTextColor'
+  | 'keyboardType'
+  | 'autoCapitalize'
+  | 'testID'
+  | 'accessibilityLabel'
+  | 'autoComplete'
+  | 'onSubmitEditing'
+  | 'returnKeyType'
+  | 'secureTextEntry'
+> {
   rowStyle?: StyleProp<ViewStyle>;
   inputStyle?: StyleProp<TextStyle>;
 }

@@ -20,7 +20,12 @@ export function FailureDialog({ message, onClose, title = 'Oops!' }: FailureDial
         <View style={styles.card} accessibilityRole="alert" testID="failure-dialog">
           <Text style={styles.title}>{title}</Text>
           <Text style={styles.message}>{message}</Text>
-          <Pressable accessibilityRole="button" onPress={onClose} style={styles.button} testID="failure-dialog-ok">
+          <Pressable
+            accessibilityRole="button"
+            onPress={onClose}
+            style={styles.button}
+            testID="failure-dialog-ok"
+          >
             <Text style={styles.buttonText}>OK</Text>
           </Pressable>
         </View>
@@ -39,7 +44,14 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   title: { fontSize: 17, fontWeight: '700', textAlign: 'center', color: '#111111' },
-  message: { fontSize: 14, textAlign: 'center', color: '#333333', marginTop: 6, marginHorizontal: 16, marginBottom: 18 },
+  message: {
+    fontSize: 14,
+    textAlign: 'center',
+    color: '#333333',
+    marginTop: 6,
+    marginHorizontal: 16,
+    marginBottom: 18,
+  },
   button: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#C8C8CC', paddingVertical: 12 },
   buttonText: { fontSize: 17, fontWeight: '600', textAlign: 'center', color: colors.navy },
 });

@@ -64,8 +64,14 @@ export const settings: Settings = {
   GAMBLING_HELP_URL: pick(process.env.EXPO_PUBLIC_GAMBLING_HELP_URL, 'www.gamblinghelp.example'),
   GAMBLING_HELP_URL_2: pick(process.env.EXPO_PUBLIC_GAMBLING_HELP_URL_2, 'www.responsiblegambling.example'),
   BETFAIR_APP_KEY: pick(process.env.EXPO_PUBLIC_BETFAIR_APP_KEY, 'local-app-key'),
-  BETFAIR_IDENTITY_URL: pick(process.env.EXPO_PUBLIC_BETFAIR_IDENTITY_URL, `http://${LOCAL_HOST}:5555/exchange/identity`),
-  BETFAIR_BETTING_URL: pick(process.env.EXPO_PUBLIC_BETFAIR_BETTING_URL, `http://${LOCAL_HOST}:5555/exchange/betting`),
+  BETFAIR_IDENTITY_URL: pick(
+    process.env.EXPO_PUBLIC_BETFAIR_IDENTITY_URL,
+    `http://${LOCAL_HOST}:5555/exchange/identity`,
+  ),
+  BETFAIR_BETTING_URL: pick(
+    process.env.EXPO_PUBLIC_BETFAIR_BETTING_URL,
+    `http://${LOCAL_HOST}:5555/exchange/betting`,
+  ),
   BETFAIR_VENDOR_CLIENT_ID: pick(process.env.EXPO_PUBLIC_BETFAIR_VENDOR_CLIENT_ID, 'local-vendor'),
   BETFAIR_AFFILIATE_BANNER_URL: pick(
     process.env.EXPO_PUBLIC_BETFAIR_AFFILIATE_BANNER_URL,
@@ -73,14 +79,20 @@ export const settings: Settings = {
   ),
   BETFAIR_REFERRAL_URL: pick(process.env.EXPO_PUBLIC_BETFAIR_REFERRAL_URL, 'https://exchange.example/join'),
   AD_TAG_SCRIPT_URL: pick(process.env.EXPO_PUBLIC_AD_TAG_SCRIPT_URL, `http://${LOCAL_HOST}:9199/ads/tag.js`),
-  AD_IMPRESSION_URL: pick(process.env.EXPO_PUBLIC_AD_IMPRESSION_URL, `http://${LOCAL_HOST}:9199/ads/impression`),
+  AD_IMPRESSION_URL: pick(
+    process.env.EXPO_PUBLIC_AD_IMPRESSION_URL,
+    `http://${LOCAL_HOST}:9199/ads/impression`,
+  ),
   MOBILE_ADS_UNIT: pick(process.env.EXPO_PUBLIC_MOBILE_ADS_UNIT, 'local-house-unit'),
   SHARED_ACCOUNT_PASSWORD: pick(process.env.EXPO_PUBLIC_SHARED_ACCOUNT_PASSWORD, '246810'),
   hosted: {
     apiKey: pick(process.env.EXPO_PUBLIC_FIREBASE_API_KEY, 'local-api-key'),
     authDomain: pick(process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN, 'tavik-local.example'),
     projectId: pick(process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID, 'tavik-local'),
-    databaseURL: pick(process.env.EXPO_PUBLIC_FIREBASE_DATABASE_URL, `http://${LOCAL_HOST}:9000?ns=tavik-local`),
+    databaseURL: pick(
+      process.env.EXPO_PUBLIC_FIREBASE_DATABASE_URL,
+      `http://${LOCAL_HOST}:9000?ns=tavik-local`,
+    ),
     appId: pick(process.env.EXPO_PUBLIC_FIREBASE_APP_ID, 'local-app'),
     messagingSenderId: pick(process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID, '0'),
   },

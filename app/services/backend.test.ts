@@ -11,7 +11,9 @@ describe('back-end requests', () => {
     expect(backendRequests.readPreferences(BASE, 'a/b?c').url).toBe(
       `${BASE}/api/v1/users/get/subscription/a%2Fb%3Fc`,
     );
-    expect(backendRequests.ranking(BASE, 'best', 'u 1').url).toBe(`${BASE}/api/v1/tavik/ranking/best/u%201/10`);
+    expect(backendRequests.ranking(BASE, 'best', 'u 1').url).toBe(
+      `${BASE}/api/v1/tavik/ranking/best/u%201/10`,
+    );
     expect(backendRequests.saveBetfairToken(BASE, 'tok&en=1', 'u1').url).toBe(
       `${BASE}/betfair/saveBetfairToken?token=tok%26en%3D1&id=u1`,
     );
@@ -56,7 +58,9 @@ describe('the back-end client', () => {
       updateEmail: jest.fn(),
       signOut: jest.fn(),
     };
-    await createBackendClient(http, accounts, () => undefined).send(backendRequests.autobetStatus(BASE, 'u1'));
+    await createBackendClient(http, accounts, () => undefined).send(
+      backendRequests.autobetStatus(BASE, 'u1'),
+    );
     expect(seen[0].Authorization).toBe('Bearer id-token');
   });
 

@@ -23,7 +23,13 @@ export interface DataService {
   tavikResultsRef: DatabaseRef;
   resourcesRef: DatabaseRef;
   overallStatsRef: DatabaseRef;
-  updateUserInfo(uid: string, email: string, firstName: string, lastName: string, phone: string): Promise<void>;
+  updateUserInfo(
+    uid: string,
+    email: string,
+    firstName: string,
+    lastName: string,
+    phone: string,
+  ): Promise<void>;
   updateUserToken(token: string): Promise<void>;
   /** The current user's record plus `uid`, or null when it cannot be read. */
   fetchUserDetails(): Promise<UserDetails | null>;
@@ -91,7 +97,9 @@ export function createDataService(options: {
     overallStatsRef: database.ref('overallStats'),
 
     updateUserInfo: (uid, email, firstName, lastName, phone) =>
-      usersRef.child(uid).set({ Email: email, First_Name: firstName, Last_Name: lastName, Phone_Number: phone }),
+      usersRef
+        .child(uid)
+        .set({ Email: email, First_Name: firstName, Last_Name: lastName, Phone_Number: phone }),
 
     updateUserToken: async (token) => usersRef.child(currentUid()).update({ InstanceIDToken: token }),
 
@@ -110,6 +118,11 @@ export function createDataService(options: {
     subscribeToTopic: (topic) =>
       withTopicRetry(() => push.subscribeToTopic(topic), `subscribing to ${topic}`, log, options.sleep),
     unsubscribeFromTopic: (topic) =>
-      withTopicRetry(() => push.unsubscribeFromTopic(topic), `unsubscribing from ${topic}`, log, options.sleep),
+      withTopicRetry(
+        () => push.unsubscribeFromTopic(topic),
+        `unsubscribing from ${topic}`,
+        log,
+        options.sleep,
+      ),
   };
 }

@@ -16,7 +16,11 @@ export function HomeStack() {
       initialRouteName="Dashboard"
       screenOptions={{ ...defaultNavBarOptions, contentStyle: { backgroundColor: colors.navy } }}
     >
-      <Stack.Screen name="Dashboard" component={DashboardPlaceholder} options={{ title: 'Home', headerShown: false }} />
+      <Stack.Screen
+        name="Dashboard"
+        component={DashboardPlaceholder}
+        options={{ title: 'Home', headerShown: false }}
+      />
       <Stack.Screen name="FAQs" component={PlaceholderScreen} options={withBack('FAQs')} />
       <Stack.Screen name="Settings" component={PlaceholderScreen} options={withBack('Tavik Settings')} />
       <Stack.Screen name="RaceTypes" component={PlaceholderScreen} options={withBack('Race Type')} />

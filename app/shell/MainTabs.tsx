@@ -28,9 +28,13 @@ export const TAB_ICON_RULES: Record<keyof MainTabParamList, TabIconRule> = {
 
 export const TAB_ICON_HEIGHT = 25;
 
-export function tabIconFor(route: keyof MainTabParamList, focused: boolean): { image: TabImageName; tint?: string } {
+export function tabIconFor(
+  route: keyof MainTabParamList,
+  focused: boolean,
+): { image: TabImageName; tint?: string } {
   const rule = TAB_ICON_RULES[route];
-  if (focused) return rule.tintActive ? { image: rule.active, tint: colors.activeTab } : { image: rule.active };
+  if (focused)
+    return rule.tintActive ? { image: rule.active, tint: colors.activeTab } : { image: rule.active };
   return { image: rule.inactive, tint: colors.gray };
 }
 

@@ -47,7 +47,11 @@ export function RootNavigator() {
 
   return (
     <Stack.Navigator
-      screenOptions={{ ...defaultNavBarOptions, headerShown: false, contentStyle: { backgroundColor: colors.navy } }}
+      screenOptions={{
+        ...defaultNavBarOptions,
+        headerShown: false,
+        contentStyle: { backgroundColor: colors.navy },
+      }}
     >
       {state.isLoading ? (
         <Stack.Screen name="AuthLoading" component={LoadingScreen} />
@@ -61,7 +65,11 @@ export function RootNavigator() {
             component={LoginScreen}
             options={{ headerShown: true, title: 'Login', headerBackVisible: false, headerLeft: EmptyLeft }}
           />
-          <Stack.Screen name="Register" component={RegisterScreen} options={{ headerShown: true, title: 'Register' }} />
+          <Stack.Screen
+            name="Register"
+            component={RegisterScreen}
+            options={{ headerShown: true, title: 'Register' }}
+          />
         </Stack.Group>
       )}
       <Stack.Group screenOptions={{ presentation: 'modal', headerShown: false }}>

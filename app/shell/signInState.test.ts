@@ -1,7 +1,17 @@
 import type { AccountUser } from '../services/types';
-import { followAccountState, readFirstLaunch, signInReducer, INITIAL_SIGN_IN_STATE, type SignInAction } from './signInState';
+import {
+  followAccountState,
+  readFirstLaunch,
+  signInReducer,
+  INITIAL_SIGN_IN_STATE,
+  type SignInAction,
+} from './signInState';
 
-const user = (uid: string): AccountUser => ({ uid, email: `${uid}@example.com`, getIdToken: async () => 'token' });
+const user = (uid: string): AccountUser => ({
+  uid,
+  email: `${uid}@example.com`,
+  getIdToken: async () => 'token',
+});
 
 function fakeAccounts() {
   let listener: ((user: AccountUser | null) => void) | null = null;

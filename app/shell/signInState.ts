@@ -66,10 +66,13 @@ export function followAccountState(
 export const FIRST_LAUNCH_KEY = '@Tavik:FIRST_LAUNCH';
 
 /** True when no first-launch entry was stored; writes the entry without waiting for it. */
-export async function readFirstLaunch(storage: {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-}, log: (line: string) => void): Promise<boolean> {
+export async function readFirstLaunch(
+  storage: {
+    getItem(key: string): Promise<string | null>;
+    setItem(key: string, value: string): Promise<void>;
+  },
+  log: (line: string) => void,
+): Promise<boolean> {
   let firstLaunch: boolean;
   try {
     firstLaunch = (await storage.getItem(FIRST_LAUNCH_KEY)) === null;

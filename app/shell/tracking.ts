@@ -6,7 +6,10 @@ const ALLOWS_TRACKING: ReadonlySet<TrackingStatus> = new Set(['authorized', 'una
  * The tracking sequence: tracking off, then on only if the system status (or the user's answer to
  * the prompt) allows it. Any failure leaves it off.
  */
-export async function runTrackingSequence(appEvents: AppEventsService, tracking: TrackingService): Promise<void> {
+export async function runTrackingSequence(
+  appEvents: AppEventsService,
+  tracking: TrackingService,
+): Promise<void> {
   appEvents.setAdvertiserTrackingEnabled(false);
   try {
     const status = await tracking.getStatus();

@@ -4,7 +4,12 @@ import type { AccountService, AccountUser, DatabaseRef, DatabaseService } from '
 /** A database whose every path reads as empty; tests that need data use the real local server. */
 function emptyDatabase(): DatabaseService {
   const ref = (path: string): DatabaseRef => {
-    const snapshot = { key: path.split('/').pop() ?? null, exists: () => false, val: () => null, children: () => [] };
+    const snapshot = {
+      key: path.split('/').pop() ?? null,
+      exists: () => false,
+      val: () => null,
+      children: () => [],
+    };
     return {
       path,
       onValue: (listener) => {
@@ -39,7 +44,9 @@ export function fakeAccounts(overrides: Partial<AccountService> = {}): AccountSe
 }
 
 /** Every outside party as a recording fake; pass overrides for the ones a test looks at. */
-export function fakeServices(overrides: Partial<Services> = {}): Services & { events: string[]; lines: string[] } {
+export function fakeServices(
+  overrides: Partial<Services> = {},
+): Services & { events: string[]; lines: string[] } {
   const events: string[] = [];
   const lines: string[] = [];
   const database = emptyDatabase();
@@ -85,7 +92,11 @@ export function fakeServices(overrides: Partial<Services> = {}): Services & { ev
       removeItem: async () => undefined,
       multiRemove: async () => undefined,
     },
-    secureStorage: { getItem: async () => null, setItem: async () => undefined, deleteItem: async () => undefined },
+    secureStorage: {
+      getItem: async () => null,
+      setItem: async () => undefined,
+      deleteItem: async () => undefined,
+    },
     http: { request: async () => ({ status: 200, body: {} }) },
     backend: { send: async () => ({ status: 200, body: {} }) },
     log: (line) => lines.push(line),

@@ -29,7 +29,11 @@ export function signToken(claims: TokenClaims, secret: string): string {
 }
 
 /** The claims of a well-signed, unexpired token, or null. */
-export function verifyToken(token: string, secret: string, nowSeconds = Date.now() / 1000): TokenClaims | null {
+export function verifyToken(
+  token: string,
+  secret: string,
+  nowSeconds = Date.now() / 1000,
+): TokenClaims | null {
   const parts = token.split('.');
   if (parts.length !== 3) return null;
   const [header, payload, signature] = parts;

@@ -29,7 +29,11 @@ export function resolveInside(root: string, urlPath: string): string | null {
 }
 
 /** Serves an exported web build; addresses without a file get index.html so app routes load. */
-export function startStaticServer(options: { root: string; port: number; host?: string }): Promise<http.Server> {
+export function startStaticServer(options: {
+  root: string;
+  port: number;
+  host?: string;
+}): Promise<http.Server> {
   const root = path.resolve(options.root);
   const server = http.createServer((req, res) => {
     const target = resolveInside(root, req.url ?? '/');
@@ -51,5 +55,7 @@ export function startStaticServer(options: { root: string; port: number; host?: 
       res.end(content);
     });
   });
-  return new Promise((resolve) => server.listen(options.port, options.host ?? '127.0.0.1', () => resolve(server)));
+  return new Promise((resolve) =>
+    server.listen(options.port, options.host ?? '127.0.0.1', () => resolve(server)),
+  );
 }

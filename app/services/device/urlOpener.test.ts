@@ -25,14 +25,24 @@ describe('opening outside addresses', () => {
   it('opens, then runs the handler', async () => {
     const order: string[] = [];
     const opener = { canOpen: async () => true, open: async () => void order.push('open') };
-    await openExternalUrl(opener, () => undefined, 'https://x.example', () => order.push('handler'));
+    await openExternalUrl(
+      opener,
+      () => undefined,
+      'https://x.example',
+      () => order.push('handler'),
+    );
     expect(order).toEqual(['open', 'handler']);
   });
 
   it('does nothing when the device cannot open it', async () => {
     const open = jest.fn();
     const handler = jest.fn();
-    await openExternalUrl({ canOpen: async () => false, open }, () => undefined, 'https://x.example', handler);
+    await openExternalUrl(
+      { canOpen: async () => false, open },
+      () => undefined,
+      'https://x.example',
+      handler,
+    );
     expect(open).not.toHaveBeenCalled();
     expect(handler).not.toHaveBeenCalled();
   });

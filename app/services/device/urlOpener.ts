@@ -11,7 +11,9 @@ export function hasOpenableScheme(url: string): boolean {
 }
 
 /** Opens outside addresses with the device; only http, https and mailto addresses are opened. */
-export function createUrlOpener(linking: Pick<typeof Linking, 'canOpenURL' | 'openURL'> = Linking): UrlOpener {
+export function createUrlOpener(
+  linking: Pick<typeof Linking, 'canOpenURL' | 'openURL'> = Linking,
+): UrlOpener {
   return {
     canOpen: async (url) => hasOpenableScheme(url) && (await linking.canOpenURL(url)),
     open: async (url) => {

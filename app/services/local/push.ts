@@ -60,7 +60,8 @@ export function createLocalPushService(options: {
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
     });
-    if (answer.status < 200 || answer.status >= 300) throw new Error(`push service answered ${answer.status}`);
+    if (answer.status < 200 || answer.status >= 300)
+      throw new Error(`push service answered ${answer.status}`);
     return answer.body;
   };
 
@@ -125,7 +126,10 @@ export function createLocalPushService(options: {
     },
     getInitialNotification: async () => {
       const deviceId = await options.deviceId;
-      const answer = await http.request('GET', `${baseUrl}/push/initial?device=${encodeURIComponent(deviceId)}`);
+      const answer = await http.request(
+        'GET',
+        `${baseUrl}/push/initial?device=${encodeURIComponent(deviceId)}`,
+      );
       const message = (answer.body as { message?: unknown } | undefined)?.message;
       return isPushMessage(message) ? normalise(message) : null;
     },
