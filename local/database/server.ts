@@ -1,0 +1,548 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { WebSocket, WebSocketServer, type RawData } from 'ws';
+
+import { JsonFileStore } from '../common/jsonFile';
+import { verifyToken } from '../common/tokens';
+import { hashOf } from './hash';
+import { applyQuery, parseQuery, type QuerySpec } from './query';
+import { RulesEvaluator, loadRules, type AccessKind, type AuthContext, type DatabaseRules } from './rules';
+import {
+  getAt,
+  isJsonObject,
+  isPrefix,
+  normalize,
+  parsePath,
+  pathToString,
+  setAt,
+  type Json,
+  type JsonObject,
+} from './tree';
+
+export { loadRules };
+export type { DatabaseRules };
+
+export interface DatabaseServerOptions {
+  port: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  namespace: string;
+  /** JSON file holding the whole tree; nothing is kept on disk when absent. */
+  dataFile?: string;
+  /** Secret of the local account service's ID tokens. */
+  tokenSecret: string;
+  rules: DatabaseRules;
+  log?: (line: string) => void;
+}
+
+export interface DatabaseServer {
+  port: number;
+  /** http://host:port?ns=NAME, the `databaseURL` of the client SDK. */
+  url: string;
+  /** Admin reads and writes: they bypass the rules and notify listeners like a client write. */
+  get(path: string): unknown;
+  set(path: string, value: unknown): void;
+  update(path: string, patch: Record<string, unknown>): void;
+  close(): Promise<void>;
+}
+
+/** Frames longer than this are split into a count frame and chunks, both ways. */
+export const MAX_FRAME_SIZE = 16384;
+const SAVE_DELAY_MS = 50;
+
+interface Listen {
+  segments: string[];
+  /** Tagged listens carry a query the server filters by. */
+  tag?: number;
+  query?: QuerySpec;
+  /** The query object exactly as the client sent it (the client keys its listens by it). */
+  rawQuery?: JsonObject;
+  /** JSON of the last filtered value sent on a tagged listen. */
+  lastSent?: string;
+}
+
+interface DisconnectWrite {
+  kind: 'set' | 'merge';
+  segments: string[];
+  data: unknown;
+}
+
+interface Connection {
+  id: number;
+  socket: WebSocket;
+  auth: AuthContext | null;
+  listens: Map<string, Listen>;
+  onDisconnect: DisconnectWrite[];
+  /** Chunks of a split frame being reassembled. */
+  pending: { total: number; parts: string[] } | null;
+  closed: Promise<void>;
+}
+
+interface Change {
+  segments: string[];
+  value: unknown;
+}
+
+type Reply = { s: string; d: unknown };
+
+const OK_EMPTY: Reply = { s: 'ok', d: {} };
+const DENIED: Reply = { s: 'permission_denied', d: 'Permission denied' };
+
+function invalid(message: string): Reply {
+  return { s: 'invalid_request', d: message };
+}
+
+function listenKey(path: string, tag: number | undefined): string {
+  return `${path}\u0000${tag ?? 'default'}`;
+}
+
+function splitFrame(text: string): string[] {
+  const parts: string[] = [];
+  for (let i = 0; i < text.length; i += MAX_FRAME_SIZE) parts.push(text.slice(i, i + MAX_FRAME_SIZE));
+  return parts;
+}
+
+/** Reads the stored tree; a file that is there but unreadable is moved aside and the tree starts empty. */
+function loadTree(file: string, log: (line: string) => void): Json {
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch {
+    return null;
+  }
+  try {
+    return normalize(JSON.parse(text));
+  } catch {
+    const aside = `${file}.corrupt-${Date.now()}`;
+    try {
+      fs.renameSync(file, aside);
+    } catch {
+      // Left in place: the first save replaces it.
+    }
+    log(`data file ${file} is not valid JSON; starting with an empty database (old file kept as ${aside})`);
+    return null;
+  }
+}
+
+class Database {
+  root: Json;
+  private readonly evaluator: RulesEvaluator;
+  private readonly store: JsonFileStore<Json> | null;
+  private saveTimer: NodeJS.Timeout | null = null;
+  readonly connections = new Set<Connection>();
+
+  constructor(
+    readonly options: DatabaseServerOptions,
+    readonly log: (line: string) => void,
+  ) {
+    this.evaluator = new RulesEvaluator(options.rules);
+    for (const error of this.evaluator.errors) log(`rule does not parse and denies: ${error}`);
+    if (options.dataFile) {
+      this.root = loadTree(options.dataFile, log);
+      this.store = new JsonFileStore<Json>(options.dataFile, null);
+      this.store.value = this.root;
+    } else {
+      this.root = null;
+      this.store = null;
+    }
+  }
+
+  allows(kind: AccessKind, segments: readonly string[], auth: AuthContext | null): boolean {
+    return this.evaluator.allows(kind, segments, auth);
+  }
+
+  // ---- writes ----------------------------------------------------------------------------------
+
+  /** Applies writes in order, then tells every listener whose value changed. */
+  write(changes: Change[]): void {
+    const before = this.root;
+    const now = Date.now();
+    let root = before;
+    for (const change of changes) {
+      const value = normalize(change.value, getAt(root, change.segments), now);
+      root = setAt(root, change.segments, value);
+    }
+    if (root === before) return;
+    this.root = root;
+    this.scheduleSave();
+    const paths = changes.map((change) => change.segments);
+    for (const connection of this.connections) {
+      for (const listen of connection.listens.values()) this.notify(connection, listen, before, paths);
+    }
+  }
+
+  private notify(connection: Connection, listen: Listen, before: Json, paths: string[][]): void {
+    const at = listen.segments;
+    const after = getAt(this.root, at);
+    if (getAt(before, at) === after) return;
+    const p = pathToString(at);
+    if (listen.query && listen.tag !== undefined) {
+      const filtered = applyQuery(after, listen.query);
+      const text = JSON.stringify(filtered);
+      if (text === listen.lastSent) return;
+      listen.lastSent = text;
+      send(connection, { t: 'd', d: { a: 'd', b: { p, d: filtered, t: listen.tag } } });
+      return;
+    }
+    const related = paths.filter((path) => isPrefix(path, at) || isPrefix(at, path));
+    const below = related.filter((path) => path.length > at.length);
+    const overlapping = below.some((a, i) => below.some((b, j) => i !== j && isPrefix(a, b)));
+    if (below.length !== related.length || below.length === 0 || overlapping) {
+      send(connection, { t: 'd', d: { a: 'd', b: { p, d: after } } });
+    } else if (below.length === 1) {
+      send(connection, {
+        t: 'd',
+        d: { a: 'd', b: { p: pathToString(below[0]), d: getAt(this.root, below[0]) } },
+      });
+    } else {
+      const patch: Record<string, Json> = {};
+      for (const path of below) patch[path.slice(at.length).join('/')] = getAt(this.root, path);
+      send(connection, { t: 'd', d: { a: 'm', b: { p, d: patch } } });
+    }
+  }
+
+  private scheduleSave(): void {
+    if (!this.store || this.saveTimer) return;
+    this.saveTimer = setTimeout(() => this.save(), SAVE_DELAY_MS);
+  }
+
+  save(): void {
+    if (this.saveTimer) clearTimeout(this.saveTimer);
+    this.saveTimer = null;
+    if (!this.store) return;
+    this.store.value = this.root;
+    try {
+      this.store.flush();
+    } catch (error) {
+      this.log(`could not save ${this.options.dataFile}: ${(error as Error).message}`);
+    }
+  }
+
+  // ---- listens ---------------------------------------------------------------------------------
+
+  initialPush(connection: Connection, listen: Listen): void {
+    const value = getAt(this.root, listen.segments);
+    const p = pathToString(listen.segments);
+    if (listen.query && listen.tag !== undefined) {
+      const filtered = applyQuery(value, listen.query);
+      listen.lastSent = JSON.stringify(filtered);
+      send(connection, { t: 'd', d: { a: 'd', b: { p, d: filtered, t: listen.tag } } });
+    } else {
+      send(connection, { t: 'd', d: { a: 'd', b: { p, d: value } } });
+    }
+  }
+
+  /** Drops the listens that the connection's current auth may no longer read, telling the client. */
+  revokeUnreadable(connection: Connection): void {
+    for (const [key, listen] of connection.listens) {
+      if (this.allows('.read', listen.segments, connection.auth)) continue;
+      connection.listens.delete(key);
+      const p = pathToString(listen.segments);
+      const body = listen.tag !== undefined ? { p, q: [listen.rawQuery ?? {}], t: listen.tag } : { p };
+      send(connection, { t: 'd', d: { a: 'c', b: body } });
+      this.log(`#${connection.id} listen at ${p} revoked`);
+    }
+  }
+}
+
+function send(connection: Connection, message: unknown): void {
+  const socket = connection.socket;
+  if (socket.readyState !== WebSocket.OPEN) return;
+  const text = JSON.stringify(message);
+  if (text.length <= MAX_FRAME_SIZE) {
+    socket.send(text);
+    return;
+  }
+  const parts = splitFrame(text);
+  socket.send(String(parts.length));
+  for (const part of parts) socket.send(part);
+}
+
+function reply(connection: Connection, r: unknown, body: Reply): void {
+  if (typeof r !== 'number') return;
+  send(connection, { t: 'd', d: { r, b: body } });
+}
+
+function pathOf(body: JsonObject): string[] | null {
+  return typeof body.p === 'string' ? parsePath(body.p) : null;
+}
+
+function mergeChanges(base: string[], data: Record<string, unknown>): Change[] {
+  return Object.keys(data).map((key) => ({ segments: [...base, ...parsePath(key)], value: data[key] }));
+}
+
+/** Handles one request; returns the reply (pushes it causes are sent before). */
+function handleRequest(db: Database, connection: Connection, action: string, body: JsonObject): Reply {
+  const who = connection.auth ? `uid ${connection.auth.uid}` : 'signed out';
+  const denied = (what: string, path: string[]): Reply => {
+    db.log(`#${connection.id} ${what} ${pathToString(path)} denied (${who})`);
+    return DENIED;
+  };
+  switch (action) {
+    case 's':
+    case 'appcheck':
+    case 'unappeck':
+      return OK_EMPTY;
+    case 'auth':
+    case 'gauth': {
+      const claims = typeof body.cred === 'string' ? verifyToken(body.cred, db.options.tokenSecret) : null;
+      connection.auth = claims ? { uid: claims.sub, token: { ...claims } } : null;
+      db.log(
+        `#${connection.id} auth ${claims ? `as uid ${claims.sub}` : 'with an invalid token: signed out'}`,
+      );
+      db.revokeUnreadable(connection);
+      return OK_EMPTY;
+    }
+    case 'unauth':
+      connection.auth = null;
+      db.log(`#${connection.id} signed out`);
+      db.revokeUnreadable(connection);
+      return OK_EMPTY;
+    case 'q': {
+      const segments = pathOf(body);
+      if (!segments) return invalid('listen needs a path');
+      const tag = typeof body.t === 'number' ? body.t : undefined;
+      let query: QuerySpec | undefined;
+      let rawQuery: JsonObject | undefined;
+      if (tag !== undefined) {
+        const parsed = parseQuery(body.q ?? {});
+        if (!parsed || !isJsonObject(body.q)) return invalid('malformed query');
+        query = parsed;
+        rawQuery = body.q;
+      }
+      if (!db.allows('.read', segments, connection.auth)) return denied('listen at', segments);
+      const listen: Listen = { segments, tag, query, rawQuery };
+      connection.listens.set(listenKey(pathToString(segments), tag), listen);
+      db.initialPush(connection, listen);
+      return OK_EMPTY;
+    }
+    case 'n': {
+      const segments = pathOf(body);
+      if (!segments) return invalid('unlisten needs a path');
+      const tag = typeof body.t === 'number' ? body.t : undefined;
+      connection.listens.delete(listenKey(pathToString(segments), tag));
+      return OK_EMPTY;
+    }
+    case 'g': {
+      const segments = pathOf(body);
+      if (!segments) return invalid('get needs a path');
+      const query = parseQuery(body.q ?? {});
+      if (!query) return invalid('malformed query');
+      if (!db.allows('.read', segments, connection.auth)) return denied('get', segments);
+      return { s: 'ok', d: applyQuery(getAt(db.root, segments), query) };
+    }
+    case 'p': {
+      const segments = pathOf(body);
+      if (!segments) return invalid('set needs a path');
+      if (!db.allows('.write', segments, connection.auth)) return denied('set', segments);
+      // A transaction carries the hash of the value it was computed from; refuse it if that changed.
+      if (typeof body.h === 'string' && body.h !== hashOf(getAt(db.root, segments))) {
+        return { s: 'datastale', d: 'The value changed; run the transaction again' };
+      }
+      db.write([{ segments, value: body.d }]);
+      return OK_EMPTY;
+    }
+    case 'm': {
+      const segments = pathOf(body);
+      if (!segments) return invalid('merge needs a path');
+      if (!isJsonObject(body.d)) return invalid('merge needs an object');
+      const changes = mergeChanges(segments, body.d);
+      const refused = changes.find((change) => !db.allows('.write', change.segments, connection.auth));
+      if (refused) return denied('merge', refused.segments);
+      db.write(changes);
+      return OK_EMPTY;
+    }
+    case 'o':
+    case 'om': {
+      const segments = pathOf(body);
+      if (!segments) return invalid('onDisconnect needs a path');
+      if (action === 'om') {
+        if (!isJsonObject(body.d)) return invalid('merge needs an object');
+        const refused = mergeChanges(segments, body.d).find(
+          (change) => !db.allows('.write', change.segments, connection.auth),
+        );
+        if (refused) return denied('onDisconnect merge', refused.segments);
+      } else if (!db.allows('.write', segments, connection.auth)) {
+        return denied('onDisconnect set', segments);
+      }
+      connection.onDisconnect.push({ kind: action === 'o' ? 'set' : 'merge', segments, data: body.d });
+      return OK_EMPTY;
+    }
+    case 'oc': {
+      const segments = pathOf(body);
+      if (!segments) return invalid('onDisconnect cancel needs a path');
+      connection.onDisconnect = connection.onDisconnect.filter(
+        (entry) => !isPrefix(segments, entry.segments),
+      );
+      return OK_EMPTY;
+    }
+    default:
+      db.log(`#${connection.id} unknown action ${JSON.stringify(action).slice(0, 40)}`);
+      return invalid('unknown action');
+  }
+}
+
+function handleMessage(db: Database, connection: Connection, text: string): void {
+  let message: unknown;
+  try {
+    message = JSON.parse(text);
+  } catch {
+    db.log(`#${connection.id} ignored a frame that is not JSON (${text.length} characters)`);
+    return;
+  }
+  if (!isJsonObject(message)) {
+    db.log(`#${connection.id} ignored a frame that is not a message`);
+    return;
+  }
+  if (message.t === 'c') {
+    // Control messages: answer a ping with a pong, ignore the rest.
+    if (isJsonObject(message.d) && message.d.t === 'p') send(connection, { t: 'c', d: { t: 'o', d: {} } });
+    return;
+  }
+  const data = message.d;
+  if (message.t !== 'd' || !isJsonObject(data) || typeof data.a !== 'string') {
+    db.log(`#${connection.id} ignored a malformed message`);
+    if (isJsonObject(data)) reply(connection, data.r, invalid('malformed message'));
+    return;
+  }
+  const body = isJsonObject(data.b) ? data.b : {};
+  let answer: Reply;
+  try {
+    answer = handleRequest(db, connection, data.a, body);
+  } catch (error) {
+    db.log(`#${connection.id} request ${data.a} failed: ${(error as Error).message}`);
+    answer = { s: 'error', d: 'Internal error' };
+  }
+  reply(connection, data.r, answer);
+}
+
+function handleFrame(db: Database, connection: Connection, text: string): void {
+  const pending = connection.pending;
+  if (pending) {
+    pending.parts.push(text);
+    if (pending.parts.length === pending.total) {
+      connection.pending = null;
+      handleMessage(db, connection, pending.parts.join(''));
+    }
+    return;
+  }
+  if (text.length <= 6 && /^\d+$/.test(text)) {
+    const count = Number(text);
+    // "0" is the client's keepalive.
+    if (count > 0) connection.pending = { total: count, parts: [] };
+    return;
+  }
+  handleMessage(db, connection, text);
+}
+
+function rawToString(data: RawData): string {
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
+  return Buffer.from(data as ArrayBuffer).toString('utf8');
+}
+
+export async function startDatabaseServer(options: DatabaseServerOptions): Promise<DatabaseServer> {
+  const host = options.host ?? '127.0.0.1';
+  const log = options.log ?? ((line: string) => console.log(`[database] ${line}`));
+  const db = new Database(options, log);
+  const httpServer = http.createServer((_req, res) => {
+    res.writeHead(404, { 'content-type': 'text/plain' });
+    res.end('This realtime database speaks websockets only: ws://host:port/.ws?v=5&ns=NAME\n');
+  });
+  const wss = new WebSocketServer({ noServer: true });
+  let nextId = 1;
+  let port = 0;
+
+  httpServer.on('upgrade', (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const ns = url.searchParams.get('ns');
+    if (url.pathname !== '/.ws' || ns !== options.namespace) {
+      log(
+        `refused a websocket for ${url.pathname} ns=${ns ?? '(none)'}; this server holds ns=${options.namespace}`,
+      );
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws));
+  });
+
+  wss.on('connection', (socket: WebSocket) => {
+    let markClosed: () => void = () => undefined;
+    const connection: Connection = {
+      id: nextId++,
+      socket,
+      auth: null,
+      listens: new Map(),
+      onDisconnect: [],
+      pending: null,
+      closed: new Promise<void>((resolve) => {
+        markClosed = resolve;
+      }),
+    };
+    db.connections.add(connection);
+    send(connection, {
+      t: 'c',
+      d: { t: 'h', d: { ts: Date.now(), v: '5', h: `${host}:${port}`, s: crypto.randomUUID() } },
+    });
+    socket.on('message', (data: RawData) => {
+      try {
+        handleFrame(db, connection, rawToString(data));
+      } catch (error) {
+        log(`#${connection.id} frame failed: ${(error as Error).message}`);
+      }
+    });
+    socket.on('error', (error: Error) => log(`#${connection.id} socket error: ${error.message}`));
+    socket.on('close', () => {
+      db.connections.delete(connection);
+      const writes = connection.onDisconnect;
+      connection.onDisconnect = [];
+      for (const entry of writes) {
+        try {
+          if (entry.kind === 'set') db.write([{ segments: entry.segments, value: entry.data }]);
+          else if (isJsonObject(entry.data)) db.write(mergeChanges(entry.segments, entry.data));
+        } catch (error) {
+          log(`#${connection.id} onDisconnect write failed: ${(error as Error).message}`);
+        }
+      }
+      markClosed();
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    httpServer.once('error', reject);
+    httpServer.listen(options.port, host, () => {
+      httpServer.off('error', reject);
+      resolve();
+    });
+  });
+  port = (httpServer.address() as AddressInfo).port;
+  log(`listening on ${host}:${port}, ns=${options.namespace}`);
+
+  let closing: Promise<void> | null = null;
+  return {
+    port,
+    url: `http://${host}:${port}?ns=${encodeURIComponent(options.namespace)}`,
+    get(path: string): unknown {
+      return structuredClone(getAt(db.root, parsePath(path)));
+    },
+    set(path: string, value: unknown): void {
+      db.write([{ segments: parsePath(path), value }]);
+    },
+    update(path: string, patch: Record<string, unknown>): void {
+      db.write(mergeChanges(parsePath(path), patch));
+    },
+    close(): Promise<void> {
+      closing ??= (async () => {
+        const connections = [...db.connections];
+        for (const connection of connections) connection.socket.terminate();
+        await Promise.all(connections.map((connection) => connection.closed));
+        wss.close();
+        await new Promise<void>((resolve) => httpServer.close(() => resolve()));
+        db.save();
+      })();
+      return closing;
+    },
+  };
+}
