@@ -1,0 +1,178 @@
+/**
+ * The app's data service and account adapter, on the official SDK, against the local database and
+ * account servers over real sockets, with the hosted project's rules.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { inMemoryPersistence } from 'firebase/auth';
+
+import { createDataService, type DataService } from '../../app/services/dataService';
+import { createAccountService } from '../../app/services/hosted/accounts';
+import { USER_NOT_FOUND_MESSAGE } from '../../app/services/hosted/accountErrors';
+import { createDatabaseService } from '../../app/services/hosted/database';
+import type { AccountService, PushService } from '../../app/services/types';
+import { startAuthServer } from '../auth/server';
+import { loadRules, startDatabaseServer, type DatabaseServer } from '../database/server';
+
+const SECRET = 'integration-secret';
+const PASSWORD = '246810';
+
+const noPush: PushService = {
+  hasPermission: async () => true,
+  requestPermission: async () => true,
+  getToken: async () => null,
+  onTokenRefresh: () => () => undefined,
+  getInitialNotification: async () => null,
+  onNotificationOpenedApp: () => () => undefined,
+  subscribeToTopic: async () => undefined,
+  unsubscribeFromTopic: async () => undefined,
+};
+
+let dir: string;
+let database: DatabaseServer;
+let auth: { port: number; close(): Promise<void> };
+const apps: FirebaseApp[] = [];
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavik-integration-'));
+  database = await startDatabaseServer({
+    port: 0,
+    namespace: 'tavik-integration',
+    tokenSecret: SECRET,
+    rules: loadRules(path.join(__dirname, '..', '..', 'database.rules.json')),
+    log: () => undefined,
+  });
+  auth = await startAuthServer({ port: 0, tokenSecret: SECRET, log: () => undefined });
+});
+
+afterAll(async () => {
+  await Promise.all(apps.map((app) => deleteApp(app)));
+  await database.close();
+  await auth.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+let counter = 0;
+/** A client of its own: one SDK app with its account adapter and data service. */
+function client(): { accounts: AccountService; data: DataService } {
+  counter += 1;
+  const app = initializeApp({ apiKey: 'local-api-key', projectId: 'tavik-local' }, `client-${counter}`);
+  apps.push(app);
+  const accounts = createAccountService(app, {
+    persistence: inMemoryPersistence,
+    emulatorUrl: `http://127.0.0.1:${auth.port}`,
+  });
+  const db = createDatabaseService(app, database.url);
+  return {
+    accounts,
+    data: createDataService({ database: db, accounts, push: noPush, log: () => undefined }),
+  };
+}
+
+async function signedUpClient(): Promise<{ accounts: AccountService; data: DataService; uid: string }> {
+  const c = client();
+  counter += 1;
+  const user = await c.accounts.createAccount(`member${counter}.${Date.now()}@example.com`, PASSWORD);
+  return { ...c, uid: user.uid };
+}
+
+describe('the user record', () => {
+  it('is written whole by updateUserInfo, replacing every other field', async () => {
+    const { data, uid } = await signedUpClient();
+    database.set(`users/${uid}`, { InstanceIDToken: 'old', enableAutoBet: true, Email: 'x' });
+    await data.updateUserInfo(uid, 'a@b.co', 'Ada', '', '0400000000');
+    expect(database.get(`users/${uid}`)).toEqual({
+      Email: 'a@b.co',
+      First_Name: 'Ada',
+      Last_Name: '',
+      Phone_Number: '0400000000',
+    });
+  });
+
+  it('keeps the other fields when updateUserToken merges the push token', async () => {
+    const { data, uid } = await signedUpClient();
+    database.set(`users/${uid}`, { Email: 'a@b.co', enableAutoBet: true, InstanceIDToken: 'old' });
+    await data.updateUserToken('new-token');
+    expect(database.get(`users/${uid}`)).toEqual({
+      Email: 'a@b.co',
+      enableAutoBet: true,
+      InstanceIDToken: 'new-token',
+    });
+  });
+
+  it('is read by fetchUserDetails with the uid beside the fields, or the uid alone when missing', async () => {
+    const { data, uid } = await signedUpClient();
+    await expect(data.fetchUserDetails()).resolves.toEqual({ uid });
+    database.set(`users/${uid}`, { Email: 'a@b.co', enableAutoBet: false });
+    await expect(data.fetchUserDetails()).resolves.toEqual({ uid, Email: 'a@b.co', enableAutoBet: false });
+  });
+
+  it('cannot be written for another user', async () => {
+    const first = await signedUpClient();
+    const second = await signedUpClient();
+    await expect(second.data.updateUserInfo(first.uid, 'x@y.co', 'X', 'Y', '')).rejects.toThrow();
+    expect(database.get(`users/${first.uid}`)).toBeNull();
+  });
+});
+
+describe('the feeds', () => {
+  it('are read by signed-in users and kept current by a value listener', async () => {
+    const { data } = await signedUpClient();
+    database.set('tavik-items', { a: { eventID: 'a', utcTimeInfo: 2 } });
+    const seen: unknown[] = [];
+    const stop = data.tavikItemsRef.onValue((snapshot) => seen.push(snapshot.val()));
+    await waitFor(() => seen.length === 1);
+    database.update('tavik-items', { b: { eventID: 'b', utcTimeInfo: 1 } });
+    await waitFor(() => seen.length === 2);
+    stop();
+    expect(seen[1]).toEqual({ a: { eventID: 'a', utcTimeInfo: 2 }, b: { eventID: 'b', utcTimeInfo: 1 } });
+  });
+
+  it('come in the order of a child when asked', async () => {
+    const { data } = await signedUpClient();
+    database.set('tavik-items-esm', {
+      x: { utcTimeInfo: 30 },
+      y: { utcTimeInfo: 10 },
+      z: { utcTimeInfo: 20 },
+    });
+    const snapshot = await data.tavikItemsEarlyMoversRef.orderByChild('utcTimeInfo').get();
+    expect(snapshot.children().map((child) => child.key)).toEqual(['y', 'z', 'x']);
+  });
+
+  it('are refused to a signed-out client', async () => {
+    const { data } = client();
+    await expect(data.tavikResultsRef.get()).rejects.toThrow();
+  });
+});
+
+describe('the account adapter', () => {
+  it('gives the readable unknown-address message', async () => {
+    const { accounts } = client();
+    await expect(accounts.signIn('nobody.here@example.com', PASSWORD)).rejects.toThrow(
+      USER_NOT_FOUND_MESSAGE,
+    );
+  });
+
+  it('reports sign-in and sign-out to its listener', async () => {
+    const { accounts } = client();
+    const reports: (string | null)[] = [];
+    const stop = accounts.onAuthStateChanged((user) => reports.push(user?.email ?? null));
+    const email = `listener.${Date.now()}@example.com`;
+    await accounts.createAccount(email, PASSWORD);
+    await accounts.signOut();
+    await waitFor(() => reports.length >= 3);
+    stop();
+    expect(reports).toEqual([null, email, null]);
+  });
+});
+
+async function waitFor(check: () => boolean, timeoutMs = 4000): Promise<void> {
+  const started = Date.now();
+  while (!check()) {
+    if (Date.now() - started > timeoutMs) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
