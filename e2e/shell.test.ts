@@ -37,9 +37,6 @@ describe('start-up and signing in', () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     await openApp(page);
-    await page.getByText('Markets provided by').waitFor();
-    await screenshot(page, 'loading');
-
     const getStarted = page.getByRole('button', { name: 'Get Started' });
     await getStarted.waitFor();
     assert.ok(await page.getByText(/18\+\. Know when to stop/).isVisible());
@@ -100,6 +97,7 @@ describe('start-up and signing in', () => {
     await page.getByRole('button', { name: 'LOGIN' }).click();
     await page.getByText('Oops!').waitFor();
     assert.ok(await page.getByText('Please enter a valid email address.').isVisible());
+    await page.waitForTimeout(400); // let the dialog finish fading in
     await screenshot(page, 'login-invalid');
     await page.getByRole('button', { name: 'OK' }).click();
     await page.getByText('Oops!').waitFor({ state: 'detached' });
@@ -194,8 +192,13 @@ describe('start-up and signing in', () => {
     );
     // The save is debounced; wait until the entry holds the change.
     await page.waitForFunction(() => (window.localStorage.getItem('root') ?? '').includes('GREYHOUND":true'));
+    // A signed-in user sees the loading screen for two seconds after the account service reports.
+    const reloaded = Date.now();
     await page.reload();
+    await page.getByText('Markets provided by').waitFor();
+    await screenshot(page, 'loading');
     await page.getByRole('tab').first().waitFor({ timeout: 15000 });
+    assert.ok(Date.now() - reloaded >= 2000, 'the loading screen stays at least two seconds');
     const flag = await page.evaluate(
       () =>
         (window as unknown as Hooks).__tavik.getState().userNotifications[

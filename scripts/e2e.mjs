@@ -84,7 +84,12 @@ const child = run(
 );
 const code = await new Promise((resolve) => child.on('exit', (status) => resolve(status ?? 1)));
 stopAll();
-fs.rmSync(dataDir, { recursive: true, force: true });
+await new Promise((resolve) => setTimeout(resolve, 500));
+try {
+  fs.rmSync(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+} catch {
+  console.log(`Could not remove ${dataDir}.`);
+}
 process.exit(code);
 
 function listTests() {

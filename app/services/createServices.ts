@@ -14,7 +14,23 @@ import { createLocalAppEvents, createLocalTracking } from './local/appEvents';
 import { localDeviceId } from './local/deviceId';
 import { createLocalPushService } from './local/push';
 import type { Services } from './services';
-import type { Log } from './types';
+import type { Log, PushService } from './types';
+
+/** Where no push service is configured: nothing is permitted and no token is handed out. */
+const unavailablePush: PushService = {
+  hasPermission: async () => false,
+  requestPermission: async () => false,
+  getToken: async () => null,
+  onTokenRefresh: () => () => undefined,
+  getInitialNotification: async () => null,
+  onNotificationOpenedApp: () => () => undefined,
+  subscribeToTopic: async () => {
+    throw new Error('no push service');
+  },
+  unsubscribeFromTopic: async () => {
+    throw new Error('no push service');
+  },
+};
 
 const consoleLog: Log = (line) => console.log(line);
 
@@ -29,14 +45,16 @@ export function createServices(settings: Settings, log: Log = consoleLog): Servi
   });
   const database = createDatabaseService(app, settings.hosted.databaseURL);
   const deviceId = localDeviceId(storage);
-  const push = createLocalPushService({ baseUrl: settings.LOCAL_DEVICE_SERVICE_URL, deviceId, http, log });
+  const push = settings.LOCAL_DEVICE_SERVICE_URL
+    ? createLocalPushService({ baseUrl: settings.LOCAL_DEVICE_SERVICE_URL, deviceId, http, log })
+    : undefined;
   const analytics = createLocalAnalytics({ baseUrl: settings.LOCAL_DEVICE_SERVICE_URL, deviceId, http, log });
   const appEvents = createLocalAppEvents(log);
   return {
     accounts,
     database,
-    data: createDataService({ database, accounts, push, log }),
-    push,
+    data: createDataService({ database, accounts, push: push ?? unavailablePush, log }),
+    push: push ?? unavailablePush,
     notifications: push,
     analytics,
     appEvents,

@@ -1,6 +1,8 @@
 import type { AnalyticsParams, AnalyticsService, HttpClient, Log } from '../types';
 
-/** Logs each event with its parameters and records it at the local device service, in order. */
+/**
+ * Logs each event with its parameters and, when a device service is set, records it there in order.
+ */
 export function createLocalAnalytics(options: {
   baseUrl: string;
   deviceId: Promise<string>;
@@ -11,6 +13,7 @@ export function createLocalAnalytics(options: {
   return {
     logEvent: (name: string, params?: AnalyticsParams) => {
       options.log(`analytics: ${name}${params ? ` ${JSON.stringify(params)}` : ''}`);
+      if (!options.baseUrl) return;
       // Chained so that the recorder receives events in the order they were logged.
       queue = queue
         .then(async () => {
