@@ -7,6 +7,39 @@ import path from 'node:path';
 
 import { run, runToEnd, stopAll, stopOnExit, waitForPort } from './processes.mjs';
 
+// One run at a time on a machine: the test ports and the build folder are fixed.
+const lock = path.join(os.tmpdir(), 'tavik-e2e.lock');
+for (;;) {
+  try {
+    fs.mkdirSync(lock);
+    fs.writeFileSync(path.join(lock, 'pid'), String(process.pid));
+    break;
+  } catch {
+    const owner = Number(fs.readFileSync(path.join(lock, 'pid'), { encoding: 'utf8', flag: 'a+' }) || 0);
+    // An empty pid file belongs to a run that is just starting.
+    let alive = owner === 0;
+    try {
+      alive = alive || process.kill(owner, 0);
+    } catch {
+      alive = false;
+    }
+    if (!alive) {
+      fs.rmSync(lock, { recursive: true, force: true });
+      continue;
+    }
+    console.log(`Waiting for the browser-test run of process ${owner} to finish...`);
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+  }
+}
+process.on('exit', () => {
+  try {
+    if (fs.readFileSync(path.join(lock, 'pid'), 'utf8') === String(process.pid))
+      fs.rmSync(lock, { recursive: true });
+  } catch {
+    // already gone
+  }
+});
+
 const ports = { database: 19000, auth: 19099, backend: 15555, device: 19199, web: 18081 };
 const host = '127.0.0.1';
 
@@ -93,6 +126,8 @@ try {
 process.exit(code);
 
 function listTests() {
+  const chosen = process.argv.slice(2);
+  if (chosen.length > 0) return chosen;
   return fs
     .readdirSync('e2e')
     .filter((name) => name.endsWith('.test.ts'))
