@@ -151,6 +151,12 @@ describe('start-up and signing in', () => {
 
     await page.getByRole('tab', { name: /Drifters/ }).click();
     await page.getByRole('heading', { name: 'Drifters' }).waitFor();
+    assert.equal(new URL(page.url()).pathname, '/drifters');
+    // Every route has an address, and the browser's Back goes back through them.
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === '/');
+    await page.goForward();
+    await page.getByRole('heading', { name: 'Drifters' }).waitFor();
     await page.evaluate(() =>
       (window as unknown as { __tavik: { navigate(name: string, params?: object): void } }).__tavik.navigate(
         'Premium',
