@@ -1,5 +1,6 @@
 import type { FirebaseApp } from 'firebase/app';
 import {
+  forceWebSockets,
   get,
   getDatabase,
   off,
@@ -44,6 +45,9 @@ function wrapQuery(target: Query): DatabaseQuery {
 
 /** The realtime database on the official SDK; the settings' database URL picks hosted or local. */
 export function createDatabaseService(app: FirebaseApp, databaseURL: string): DatabaseService {
+  // Phones and browsers all speak websockets; without this a browser that once saw a websocket
+  // failure would start with long polling, which the local database does not offer.
+  forceWebSockets();
   const database = getDatabase(app, databaseURL);
   const wrapRef = (path: string): DatabaseRef => {
     const target = ref(database, path);
