@@ -1,4 +1,7 @@
 // npm test: type check, lint and format check, unit and component tests, then the browser tests.
+import os from 'node:os';
+import path from 'node:path';
+
 import { runToEnd } from './processes.mjs';
 
 const steps = [
@@ -6,6 +9,19 @@ const steps = [
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['format', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']],
   ['unit and component tests', 'npx', ['jest', '--ci']],
+  // The phone build resolves other files (*.native.ts) than the web build: make sure it bundles.
+  [
+    'phone bundle',
+    'npx',
+    [
+      'expo',
+      'export',
+      '--platform',
+      'android',
+      '--output-dir',
+      path.join(os.tmpdir(), 'tavik-android-bundle'),
+    ],
+  ],
   ['browser tests', 'node', ['scripts/e2e.mjs']],
 ];
 
