@@ -68,3 +68,80 @@ export async function analyticsEvents(
   const body = (await response.json()) as { events: { name: string; params: Record<string, unknown> }[] };
   return body.events;
 }
+
+/** This page's device id at the local device service (made at the app's first start). */
+export async function deviceIdOf(page: Page): Promise<string> {
+  await page.waitForFunction(() => window.localStorage.getItem('tavik.localDeviceId') !== null);
+  return (await page.evaluate(() => window.localStorage.getItem('tavik.localDeviceId'))) ?? '';
+}
+
+/** Seeds the entries that the earlier app version left in the device's preference store. */
+export async function seedLegacyPreferences(
+  deviceId: string,
+  entries: Record<string, string>,
+): Promise<void> {
+  const response = await fetch(`${DEVICE_URL}/legacy-preferences?device=${encodeURIComponent(deviceId)}`, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(entries),
+  });
+  if (!response.ok) throw new Error(`seeding legacy preferences: ${response.status}`);
+}
+
+export interface ReceivedUpload {
+  receivedAt: string;
+  userTokenID: string;
+  userSettings: Record<string, unknown> & { oddsTypes: Record<string, boolean> };
+}
+
+/** The preference uploads the local back-end received for a user, oldest first. */
+export async function uploadsOf(uid: string): Promise<ReceivedUpload[]> {
+  const response = await fetch(`${BACKEND_URL}/local/uploads/${encodeURIComponent(uid)}`);
+  return ((await response.json()) as { uploads: ReceivedUpload[] }).uploads;
+}
+
+/** Writes a database path through the back-end's test-only loopback (test runs only). */
+export async function writeDatabase(path: string, value: unknown): Promise<void> {
+  const response = await fetch(`${BACKEND_URL}/local/database`, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ path, value }),
+  });
+  if (!response.ok) throw new Error(`writing ${path}: ${response.status}`);
+}
+
+/** Makes the local back-end publish an alert as the market does: it pushes to the devices it lets through. */
+export async function publishAlert(
+  kind: 'TAVIK' | 'DRIFTER' | 'ESM',
+  record: Record<string, unknown>,
+): Promise<{ sent: number; delivered: number }> {
+  const response = await fetch(`${BACKEND_URL}/local/publish`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ kind, record }),
+  });
+  return (await response.json()) as { sent: number; delivered: number };
+}
+
+/** Holds the message whose tap "launches" the app on this device. */
+export async function holdLaunchMessage(deviceId: string, type: string): Promise<void> {
+  const response = await fetch(`${DEVICE_URL}/push/launch`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      deviceId,
+      message: { notification: { title: 'Tavik', body: type }, data: { type } },
+    }),
+  });
+  if (!response.ok) throw new Error(`holding a launch message: ${response.status}`);
+}
+
+/** Sends a push message straight to this device. */
+export async function pushToDevice(deviceId: string, title: string, type: string): Promise<void> {
+  const response = await fetch(`${DEVICE_URL}/push/send`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ deviceId, notification: { title, body: 'Tap to see' }, data: { type } }),
+  });
+  if (!response.ok) throw new Error(`sending a push message: ${response.status}`);
+}

@@ -75,6 +75,10 @@ async function main(): Promise<void> {
     dataFile: path.join(config.dataDir, 'backend.json'),
     tokenSecret,
     log: tagged('backend'),
+    // The back-end decides who is told of an alert and sends through the device service by token.
+    sendPush: (request) => device.sendPush(request),
+    // Test runs (fixed fixtures) may put database content in place through the back-end's loopback.
+    testDatabase: options.fixtures ? database : undefined,
   });
   const closers: (() => Promise<unknown>)[] = [database.close, auth.close, device.close, backend.close];
 
@@ -85,7 +89,14 @@ async function main(): Promise<void> {
   let market: { stop(): void } | null = null;
   if (options.demo) {
     seedDemo(database, Date.now());
-    market = startMarket(database, { log: tagged('market') });
+    market = startMarket(database, {
+      log: tagged('market'),
+      onPublish: (kind, record) => {
+        const { sent, delivered } = backend.publish(kind, record);
+        if (sent > 0)
+          tagged('backend')(`${kind} ${record.eventID}: pushed to ${delivered} of ${sent} device(s)`);
+      },
+    });
   }
   if (options.webRoot) {
     const web = await startStaticServer({ root: options.webRoot, port: config.webPort, host: config.host });

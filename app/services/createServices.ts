@@ -1,4 +1,5 @@
 import type { Settings } from '../common/settings';
+import { createLocalLegacyPreferenceStore } from './local/legacyPreferences';
 import { createBackendClient } from './backend';
 import { createDataService } from './dataService';
 import { createFetchHttpClient } from './device/http';
@@ -12,6 +13,7 @@ import { hostedApp } from './hosted/firebaseApp';
 import { createLocalAnalytics } from './local/analytics';
 import { createLocalAppEvents, createLocalTracking } from './local/appEvents';
 import { localDeviceId } from './local/deviceId';
+import { createHouseMobileAds } from './local/mobileAds';
 import { createLocalPushService } from './local/push';
 import type { Services } from './services';
 import type { Log, PushService } from './types';
@@ -62,8 +64,18 @@ export function createServices(settings: Settings, log: Log = consoleLog): Servi
     urls: createUrlOpener(),
     storage,
     secureStorage: createSecureValueStore(),
+    legacyPreferences: createLocalLegacyPreferenceStore({
+      baseUrl: settings.LOCAL_DEVICE_SERVICE_URL,
+      deviceId,
+      http,
+    }),
     http,
     backend: createBackendClient(http, accounts, log),
+    mobileAds: createHouseMobileAds(
+      settings.LOCAL_DEVICE_SERVICE_URL
+        ? `${settings.LOCAL_DEVICE_SERVICE_URL}/house/mobile-banner.svg`
+        : null,
+    ),
     log,
   };
 }

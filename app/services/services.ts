@@ -8,7 +8,9 @@ import type {
   DatabaseService,
   HttpClient,
   KeyValueStore,
+  LegacyPreferenceStore,
   Log,
+  MobileAdsService,
   PushService,
   SecureValueStore,
   TrackingService,
@@ -29,7 +31,10 @@ export interface Services {
   urls: UrlOpener;
   storage: KeyValueStore;
   secureStorage: SecureValueStore;
+  /** The operating system's preference store, for the one-time legacy migration. */
+  legacyPreferences: LegacyPreferenceStore;
   http: HttpClient;
   backend: BackendClient;
+  mobileAds: MobileAdsService;
   log: Log;
 }

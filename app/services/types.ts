@@ -4,6 +4,8 @@
  * screen imports an SDK.
  */
 
+import type { ComponentType } from 'react';
+
 // ----- Accounts -----
 
 export interface AccountUser {
@@ -115,6 +117,12 @@ export interface KeyValueStore {
   multiRemove(keys: string[]): Promise<void>;
 }
 
+/** The operating system's own preference store, read only: entries an earlier version of the app left. */
+export interface LegacyPreferenceStore {
+  /** The entry's text, or null when there is none. */
+  getString(name: string): Promise<string | null>;
+}
+
 export interface SecureValueStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
@@ -138,4 +146,25 @@ export interface HttpClient {
     url: string,
     options?: { headers?: Record<string, string>; body?: string },
   ): Promise<HttpResponse>;
+}
+
+// ----- Mobile ads -----
+
+export interface MobileAdsRequestConfiguration {
+  maxAdContentRating: 'G' | 'PG' | 'T' | 'MA';
+  tagForChildDirectedTreatment: boolean;
+  tagForUnderAgeOfConsent: boolean;
+}
+
+export type MobileAdSize = '320x50';
+
+export interface MobileAdBannerViewProps {
+  unitId: string;
+  size: MobileAdSize;
+}
+
+/** The mobile-ads service: its request configuration, and the view of one banner of an ad unit. */
+export interface MobileAdsService {
+  setRequestConfiguration(configuration: MobileAdsRequestConfiguration): Promise<void>;
+  BannerView: ComponentType<MobileAdBannerViewProps>;
 }

@@ -19,7 +19,12 @@ export function installTestHooks(
   if (process.env.EXPO_PUBLIC_TEST_HOOKS !== '1' || Platform.OS !== 'web') return;
   (globalThis as Record<string, unknown>).__tavik = {
     signOut: () => services.accounts.signOut(),
+    currentUid: () => services.accounts.currentUser()?.uid ?? null,
     navigate: (...args: NavigateArgs) => navigation.navigate(...args),
+    currentRoute: () => {
+      const route = navigation.getCurrentRoute();
+      return route ? { name: route.name, params: route.params ?? null } : null;
+    },
     dispatch: store.dispatch,
     getState: store.getState,
   };

@@ -97,8 +97,10 @@ export function fakeServices(
       setItem: async () => undefined,
       deleteItem: async () => undefined,
     },
+    legacyPreferences: { getString: async () => null },
     http: { request: async () => ({ status: 200, body: {} }) },
     backend: { send: async () => ({ status: 200, body: {} }) },
+    mobileAds: { setRequestConfiguration: jest.fn(async () => undefined), BannerView: () => null },
     log: (line) => lines.push(line),
   };
   return { ...base, ...overrides, events, lines };

@@ -16,6 +16,7 @@ import {
 } from '../common/http';
 import { bearerToken, verifyToken } from '../common/tokens';
 import { parseUploadBody, readPreferencesAnswer, type StoredUpload } from './preferences';
+import { alertNotification, isPublishedKind, pushTargets, type PublishedKind } from './pushDecision';
 import {
   generateLeaderboard,
   parseRankingCount,
@@ -39,6 +40,24 @@ export interface BackendServerOptions {
   log?: LogFn;
   /** Called after each accepted preference upload. */
   onPreferencesStored?: (uid: string, record: StoredUpload) => void;
+  /** Sends one push message to the device holding `token` (the device service's in-process send). */
+  sendPush?: (request: PushRequest) => { delivered: number };
+  /**
+   * The database's in-process admin writes. Given only to a test run: it opens the loopback-only
+   * PUT /local/database, through which browser tests put content in place.
+   */
+  testDatabase?: { set(path: string, value: unknown): void };
+}
+
+export interface PushRequest {
+  token: string;
+  notification: { title: string; body: string };
+  data: Record<string, string>;
+}
+
+export interface BackendServer extends ServiceHandle {
+  /** Pushes a published alert to every device whose last uploaded preferences let it through. */
+  publish(kind: PublishedKind, record: unknown): { sent: number; delivered: number };
 }
 
 export interface BetfairTokenRecord {
@@ -101,7 +120,7 @@ function matchRoute(routes: RouteDef[], segments: string[]): { route: RouteDef; 
 }
 
 /** Starts the local stand-in for the maker's back-end. */
-export async function startBackendServer(options: BackendServerOptions): Promise<ServiceHandle> {
+export async function startBackendServer(options: BackendServerOptions): Promise<BackendServer> {
   const store = openValueStore<unknown>(options.dataFile, {});
   store.value = normaliseData(store.value);
   const data = (): BackendData => store.value as BackendData;
@@ -115,6 +134,20 @@ export async function startBackendServer(options: BackendServerOptions): Promise
 
   function loopbackOnly(req: http.IncomingMessage): void {
     if (!isLoopback(req)) throw FORBIDDEN;
+  }
+
+  function publish(kind: PublishedKind, record: unknown): { sent: number; delivered: number } {
+    const tokens = pushTargets(data().preferences, kind, record);
+    const message = alertNotification(kind, record);
+    let delivered = 0;
+    for (const token of tokens) {
+      try {
+        delivered += options.sendPush?.({ token, ...message }).delivered ?? 0;
+      } catch {
+        options.log?.('push send failed for one device');
+      }
+    }
+    return { sent: options.sendPush ? tokens.length : 0, delivered };
   }
 
   const routes: RouteDef[] = [
@@ -197,6 +230,30 @@ export async function startBackendServer(options: BackendServerOptions): Promise
       },
     },
     {
+      method: 'POST',
+      pattern: ['local', 'publish'],
+      run: async (req, res) => {
+        loopbackOnly(req);
+        const body = await readJsonBody(req, BAD_REQUEST.body);
+        if (!isPlainObject(body) || !isPublishedKind(body.kind) || !isPlainObject(body.record))
+          throw BAD_REQUEST;
+        sendJson(res, 200, publish(body.kind, body.record));
+      },
+    },
+    {
+      method: 'PUT',
+      pattern: ['local', 'database'],
+      run: async (req, res) => {
+        loopbackOnly(req);
+        if (!options.testDatabase) throw NOT_FOUND;
+        const body = await readJsonBody(req, BAD_REQUEST.body);
+        if (!isPlainObject(body) || typeof body.path !== 'string' || !/^[^.#$[\]]+$/.test(body.path))
+          throw BAD_REQUEST;
+        options.testDatabase.set(body.path, body.value ?? null);
+        sendJson(res, 200, { result: 'ok' });
+      },
+    },
+    {
       method: 'PUT',
       pattern: ['local', 'ranking'],
       run: async (req, res) => {
@@ -234,5 +291,5 @@ export async function startBackendServer(options: BackendServerOptions): Promise
     log: options.log,
     handler,
     onClose: () => store.flush(),
-  }).then(({ port, close }) => ({ port, close }));
+  }).then(({ port, close }) => ({ port, close, publish }));
 }

@@ -323,3 +323,35 @@ describe('robustness', () => {
     await expect(stream.closed).resolves.toBeUndefined();
   });
 });
+
+describe('legacy preference entries', () => {
+  test('are kept per device, replaced whole by a PUT, and empty for a device without any', async () => {
+    const { call } = await startServer();
+    expect(await call('GET', '/legacy-preferences?device=dev-l')).toEqual({
+      status: 200,
+      body: { entries: {} },
+    });
+    await call('PUT', '/legacy-preferences?device=dev-l', { APP_ESM_ON: '0', APP_UK_ON: '1' });
+    await call('PUT', '/legacy-preferences?device=dev-other', { APP_AUS_ON: '0' });
+    expect((await call('GET', '/legacy-preferences?device=dev-l')).body).toEqual({
+      entries: { APP_ESM_ON: '0', APP_UK_ON: '1' },
+    });
+    await call('PUT', '/legacy-preferences?device=dev-l', { APP_MONDAY_ON: '' });
+    expect((await call('GET', '/legacy-preferences?device=dev-l')).body).toEqual({
+      entries: { APP_MONDAY_ON: '' },
+    });
+  });
+
+  test.each([
+    ['a value that is not text', '/legacy-preferences?device=dev-l', { APP_ESM_ON: 0 }],
+    ['a list', '/legacy-preferences?device=dev-l', ['APP_ESM_ON']],
+    ['no device', '/legacy-preferences', { APP_ESM_ON: '1' }],
+  ])('a PUT with %s gets 400 and keeps the entries', async (_case, route, body) => {
+    const { call } = await startServer();
+    await call('PUT', '/legacy-preferences?device=dev-l', { APP_ESM_ON: '1' });
+    expect((await call('PUT', route, body)).status).toBe(400);
+    expect((await call('GET', '/legacy-preferences?device=dev-l')).body).toEqual({
+      entries: { APP_ESM_ON: '1' },
+    });
+  });
+});

@@ -28,6 +28,7 @@ import {
   type PushSendRequest,
   type StreamEvent,
 } from './protocol';
+import { adTagScript, houseSvgs } from './houseImages';
 
 export const DEFAULT_DEVICE_PORT = 9199;
 export const KEEPALIVE_MS = 15_000;
@@ -75,6 +76,14 @@ function normaliseData(value: unknown): DeviceData {
 
 const BAD_JSON = { error: 'invalid JSON body' };
 
+/** The legacy preference entries of a device: a map of entry names to texts. */
+function parseLegacyEntries(value: unknown): Record<string, string> {
+  if (!isPlainObject(value) || !Object.values(value).every((entry) => typeof entry === 'string')) {
+    throw new ProtocolError('the body must map entry names to texts');
+  }
+  return { ...(value as Record<string, string>) };
+}
+
 /** Starts the device-side services: push messaging and the analytics recorder. */
 export async function startDeviceServer(options: DeviceServerOptions): Promise<DeviceServer> {
   const store = openValueStore<unknown>(options.dataFile, {});
@@ -84,6 +93,8 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
   const streams = new Map<string, Set<http.ServerResponse>>();
   const launchMessages = new Map<string, PushMessage>();
   const events = new Map<string, AnalyticsEvent[]>();
+  /** Per device, the entries of the earlier app version's preference store. */
+  const legacyPreferences = new Map<string, Record<string, string>>();
   let failTopicRequests = options.failNextTopicRequests ?? 0;
   const keepaliveMs = options.keepaliveMs ?? KEEPALIVE_MS;
 
@@ -212,9 +223,40 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
       events.delete(deviceParam(req));
       return { result: 'ok' };
     },
+    'PUT /legacy-preferences': async (req) => {
+      const deviceId = deviceParam(req);
+      legacyPreferences.set(deviceId, parseLegacyEntries(await readJsonBody(req, BAD_JSON)));
+      return { result: 'ok' };
+    },
+    'GET /legacy-preferences': (req) => ({ entries: legacyPreferences.get(deviceParam(req)) ?? {} }),
   };
 
+  const pictures = houseSvgs();
+
+  /** The house pictures and the local ad tag script; gives whether it answered. */
+  function serveStatic(req: http.IncomingMessage, res: http.ServerResponse): boolean {
+    if (req.method !== 'GET') return false;
+    const path = pathOf(req.url);
+    let body: string | undefined;
+    let type = 'image/svg+xml';
+    if (path.startsWith('/house/')) body = pictures.get(path.slice('/house'.length));
+    else if (path === '/ads/tag.js') {
+      const host = req.headers.host ?? `127.0.0.1:${service.port}`;
+      body = adTagScript(`http://${host}/house`);
+      type = 'text/javascript; charset=utf-8';
+    } else return false;
+    if (body === undefined) return false;
+    res.writeHead(200, {
+      'Content-Type': type,
+      'Content-Length': Buffer.byteLength(body),
+      'Cache-Control': 'public, max-age=3600',
+    });
+    res.end(body);
+    return true;
+  }
+
   async function handler(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    if (serveStatic(req, res)) return;
     const route = routes[`${req.method ?? ''} ${pathOf(req.url)}`];
     if (!route) {
       sendJson(res, 404, { error: 'not found' });
