@@ -1,6 +1,9 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { colors } from '../common/colors';
+import { AccountScreen } from '../preferences/AccountScreen';
+import { RaceTypesScreen } from '../preferences/RaceTypesScreen';
+import { SettingsScreen } from '../preferences/SettingsScreen';
 import { DashboardPlaceholder } from './DashboardPlaceholder';
 import { defaultNavBarOptions } from './navOptions';
 import { PlaceholderScreen } from './PlaceholderScreen';
@@ -22,9 +25,9 @@ export function HomeStack() {
         options={{ title: 'Home', headerShown: false }}
       />
       <Stack.Screen name="FAQs" component={PlaceholderScreen} options={withBack('FAQs')} />
-      <Stack.Screen name="Settings" component={PlaceholderScreen} options={withBack('Tavik Settings')} />
-      <Stack.Screen name="RaceTypes" component={PlaceholderScreen} options={withBack('Race Type')} />
-      <Stack.Screen name="Account" component={PlaceholderScreen} options={withBack('Account')} />
+      <Stack.Screen name="Settings" component={SettingsScreen} options={withBack('Tavik Settings')} />
+      <Stack.Screen name="RaceTypes" component={RaceTypesScreen} options={withBack('Race Type')} />
+      <Stack.Screen name="Account" component={AccountScreen} options={withBack('Account')} />
       <Stack.Screen name="Terms" component={PlaceholderScreen} options={{ title: 'Terms' }} />
     </Stack.Navigator>
   );

@@ -6,6 +6,7 @@ import { GetStartedScreen } from '../accounts/GetStartedScreen';
 import { LoginScreen } from '../accounts/LoginScreen';
 import { RegisterScreen } from '../accounts/RegisterScreen';
 import { colors } from '../common/colors';
+import { LegacyPreferenceCheck } from '../preferences/LegacyPreferenceCheck';
 import { useServices } from '../services/ServicesContext';
 import { LoadingScreen } from './LoadingScreen';
 import { MainTabs } from './MainTabs';
@@ -17,6 +18,13 @@ import { followAccountState, INITIAL_SIGN_IN_STATE, readFirstLaunch, signInReduc
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const EmptyLeft = () => <View />;
+/** The loading screen, with the legacy-preference check attached to its first showing. */
+const AuthLoading = () => (
+  <>
+    <LoadingScreen />
+    <LegacyPreferenceCheck />
+  </>
+);
 const Ranking = () => <ModalPlaceholderScreen title="Ranking" />;
 const Bet = () => <ModalPlaceholderScreen title="Bet" />;
 const Premium = () => <ModalPlaceholderScreen title="Premium" />;
@@ -54,7 +62,7 @@ export function RootNavigator() {
       }}
     >
       {state.isLoading ? (
-        <Stack.Screen name="AuthLoading" component={LoadingScreen} />
+        <Stack.Screen name="AuthLoading" component={AuthLoading} />
       ) : state.user ? (
         <Stack.Screen name="MainTab" component={MainTabs} />
       ) : (

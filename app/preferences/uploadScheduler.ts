@@ -1,0 +1,75 @@
+/** The preference upload waits this long after the last change. */
+export const UPLOAD_DEBOUNCE_MS = 1000;
+
+export interface UploadTimers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const realTimers: UploadTimers = {
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/** A claim on the next pending upload, taken when a change is made and filled once the upload is built. */
+export interface UploadTicket {
+  /** Makes `send` the pending upload and restarts the timer, unless a later change has already done so. */
+  install(send: () => Promise<void>): boolean;
+}
+
+export interface UploadScheduler {
+  /** Takes a place in the order of changes; call it synchronously with the change itself. */
+  reserve(): UploadTicket;
+  /** Whether an upload is waiting for its timer. */
+  hasPending(): boolean;
+  /** Drops the pending upload and its timer. */
+  cancel(): void;
+}
+
+/**
+ * One pending upload and its timer. A new upload replaces the pending one and restarts the timer, so a
+ * burst of changes sends only the last. Building an upload waits for the push token, so uploads may be
+ * ready out of order: tickets keep the order of the changes, and one that is filled after a later one is
+ * dropped rather than sending older flags.
+ */
+export function createUploadScheduler(timers: UploadTimers = realTimers): UploadScheduler {
+  let reserved = 0;
+  let installed = 0;
+  let timer: unknown = null;
+  let pending: (() => Promise<void>) | null = null;
+
+  const stopTimer = (): void => {
+    if (timer !== null) timers.clearTimeout(timer);
+    timer = null;
+  };
+
+  return {
+    reserve() {
+      reserved += 1;
+      const number = reserved;
+      return {
+        install(send) {
+          if (number < installed) return false;
+          installed = number;
+          pending = send;
+          stopTimer();
+          timer = timers.setTimeout(() => {
+            timer = null;
+            const due = pending;
+            pending = null;
+            void due?.();
+          }, UPLOAD_DEBOUNCE_MS);
+          return true;
+        },
+      };
+    },
+    hasPending: () => pending !== null,
+    cancel() {
+      stopTimer();
+      pending = null;
+    },
+  };
+}
+
+/** The app's one upload state, shared by every caller. */
+export const preferenceUploads: UploadScheduler = createUploadScheduler();
