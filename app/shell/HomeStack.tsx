@@ -1,10 +1,10 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { colors } from '../common/colors';
+import { HomeScreen } from '../feeds/HomeScreen';
 import { AccountScreen } from '../preferences/AccountScreen';
 import { RaceTypesScreen } from '../preferences/RaceTypesScreen';
 import { SettingsScreen } from '../preferences/SettingsScreen';
-import { DashboardPlaceholder } from './DashboardPlaceholder';
 import { defaultNavBarOptions } from './navOptions';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { HomeStackParamList } from './routes';
@@ -19,11 +19,7 @@ export function HomeStack() {
       initialRouteName="Dashboard"
       screenOptions={{ ...defaultNavBarOptions, contentStyle: { backgroundColor: colors.navy } }}
     >
-      <Stack.Screen
-        name="Dashboard"
-        component={DashboardPlaceholder}
-        options={{ title: 'Home', headerShown: false }}
-      />
+      <Stack.Screen name="Dashboard" component={HomeScreen} options={{ title: 'Home', headerShown: false }} />
       <Stack.Screen name="FAQs" component={PlaceholderScreen} options={withBack('FAQs')} />
       <Stack.Screen name="Settings" component={SettingsScreen} options={withBack('Tavik Settings')} />
       <Stack.Screen name="RaceTypes" component={RaceTypesScreen} options={withBack('Race Type')} />

@@ -7,6 +7,20 @@ import type { RootStackParamList } from './routes';
 
 type NavigateArgs = Parameters<NavigationContainerRef<RootStackParamList>['navigate']>;
 
+const TEST_HOOKS = process.env.EXPO_PUBLIC_TEST_HOOKS === '1' && Platform.OS === 'web';
+
+/**
+ * In a test build, counts each draw of a home-feed card under its name in `window.__tavikCardDraws`,
+ * so that the feed benchmark can tell how many cards a delivery draws again. Absent otherwise.
+ */
+export const countCardDraw: ((name: string) => void) | undefined = TEST_HOOKS
+  ? (name) => {
+      const scope = globalThis as { __tavikCardDraws?: Record<string, number> };
+      const draws = (scope.__tavikCardDraws ??= {});
+      draws[name] = (draws[name] ?? 0) + 1;
+    }
+  : undefined;
+
 /**
  * Browser tests of the web build reach a few actions that no control offers yet. Installed only when
  * the build is made with EXPO_PUBLIC_TEST_HOOKS=1.
@@ -16,7 +30,7 @@ export function installTestHooks(
   store: AppStore,
   navigation: NavigationContainerRef<RootStackParamList>,
 ): void {
-  if (process.env.EXPO_PUBLIC_TEST_HOOKS !== '1' || Platform.OS !== 'web') return;
+  if (!TEST_HOOKS) return;
   (globalThis as Record<string, unknown>).__tavik = {
     signOut: () => services.accounts.signOut(),
     currentUid: () => services.accounts.currentUser()?.uid ?? null,

@@ -1,0 +1,125 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { colors } from '../common/colors';
+import { timers } from '../common/timers';
+import { storeBetTavik } from '../state/betfair';
+import { BetsListView } from './BetsListView';
+import { renderWithStore, scriptedDatabase, servicesOn } from './feedTesting';
+
+const NOW_MS = Date.UTC(2024, 5, 1, 10, 0, 0);
+const NOW_S = NOW_MS / 1000;
+
+const alert = (eventID: string, startsIn: number, extra: Record<string, unknown> = {}) => ({
+  eventID,
+  utcTimeInfo: NOW_S + startsIn,
+  raceInfo: 'Thoroughbred',
+  countryInfo: 'AUS',
+  outcomeInfo: `1. Runner ${eventID}`,
+  priceInfo: '$3.50',
+  eventInfo: `Randwick R${eventID}`,
+  ...extra,
+});
+
+const colourOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).color;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.setSystemTime(NOW_MS);
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('BetsListView', () => {
+  it('shows the main cards before the US cards and opens the tapped one', () => {
+    const db = scriptedDatabase();
+    const onPressTavik = jest.fn();
+    renderWithStore(servicesOn(db), <BetsListView onPressTavik={onPressTavik} />);
+    act(() => db.emit('tavik-items-us', { u1: alert('U1', 300) }));
+    expect(screen.getByText('1. Runner U1')).toBeTruthy();
+    act(() => db.emit('tavik-items', { a: alert('A', 300), b: alert('B', 300) }));
+    const runners = screen.getAllByText(/^1\. Runner/).map((node) => node.props.children);
+    expect(runners).toEqual(['1. Runner B', '1. Runner A', '1. Runner U1']);
+    expect(screen.getByText('Tavik in progress')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('tavik-card-A'));
+    expect(onPressTavik).toHaveBeenCalledWith(
+      expect.objectContaining({ id: 'a', type: 'PROD', eventID: 'A' }),
+    );
+  });
+
+  it('clears the stored bets on every delivery of an empty main path, never for the US path', () => {
+    const db = scriptedDatabase();
+    const { store } = renderWithStore(servicesOn(db), <BetsListView onPressTavik={jest.fn()} />);
+    const stored = () => store.getState().betfair.taviksWithBetsPlaced.length;
+    act(() => {
+      store.dispatch(storeBetTavik({ eventID: 'x' }));
+      db.emit('tavik-items-us', {});
+    });
+    expect(stored()).toBe(1);
+    act(() => db.emit('tavik-items', null));
+    expect(stored()).toBe(0);
+    act(() => {
+      store.dispatch(storeBetTavik({ eventID: 'y' }));
+      db.emit('tavik-items', { a: alert('A', 100) });
+    });
+    expect(stored()).toBe(1);
+    act(() => db.emit('tavik-items', {}));
+    expect(stored()).toBe(0);
+  });
+
+  it('draws again only the card whose record changed, and keeps the running countdowns', () => {
+    const db = scriptedDatabase();
+    const drawn: string[] = [];
+    renderWithStore(
+      servicesOn(db),
+      <BetsListView onPressTavik={jest.fn()} onCardDrawn={(name) => drawn.push(name)} />,
+    );
+    act(() => db.emit('tavik-items', { a: alert('A', 125), b: alert('B', 300) }));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByTestId('countdown-A').props.children).toBe('02:04');
+    drawn.length = 0;
+    act(() => db.emit('tavik-items', { a: alert('A', 125, { priceInfo: '$2.90' }), b: alert('B', 300) }));
+    expect(drawn).toEqual(['A']);
+    expect(screen.getByText('$2.90')).toBeTruthy();
+    expect(screen.getByTestId('countdown-A').props.children).toBe('02:04');
+  });
+
+  it('stops listening and the card timers when it closes', () => {
+    const db = scriptedDatabase();
+    const { unmount } = renderWithStore(servicesOn(db), <BetsListView onPressTavik={jest.fn()} />);
+    act(() => db.emit('tavik-items', { a: alert('A', 100) }));
+    expect(timers.isRunning('A')).toBe(true);
+    expect(db.listenerCount('tavik-items')).toBe(1);
+    unmount();
+    expect(db.listenerCount('tavik-items')).toBe(0);
+    expect(db.listenerCount('tavik-items-us')).toBe(0);
+    expect(timers.isRunning('A')).toBe(false);
+  });
+
+  it('shows "00:00" in red for the first second, then the time to go in yellow, then stops', () => {
+    const db = scriptedDatabase();
+    renderWithStore(servicesOn(db), <BetsListView onPressTavik={jest.fn()} />);
+    act(() => db.emit('tavik-items', { a: alert('A', 2), s: alert('S', -20) }));
+    expect(screen.getByTestId('countdown-A').props.children).toBe('00:00');
+    expect(colourOf('countdown-A')).toBe(colors.red);
+    expect(timers.isRunning('S')).toBe(false);
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByTestId('countdown-A').props.children).toBe('00:01');
+    expect(colourOf('countdown-A')).toBe(colors.yellow);
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByTestId('countdown-A').props.children).toBe('00:00');
+    expect(colourOf('countdown-A')).toBe(colors.red);
+    expect(timers.isRunning('A')).toBe(false);
+  });
+
+  it('keeps what it showed when a delivery holds junk', () => {
+    const db = scriptedDatabase();
+    renderWithStore(servicesOn(db), <BetsListView onPressTavik={jest.fn()} />);
+    act(() =>
+      db.emit('tavik-items', { a: 'not a record', b: { eventID: 'B', utcTimeInfo: 'soon', barrier: 'x' } }),
+    );
+    expect(screen.getByTestId('countdown-B').props.children).toBe('00:00');
+    expect(timers.isRunning('B')).toBe(false);
+  });
+});

@@ -1,0 +1,106 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+
+import { useServices } from '../services/ServicesContext';
+import { clearStoredTaviks } from '../state/betfair';
+import { useAppDispatch } from '../state/store';
+import { itemsOfDelivery, type AlertItem, type FeedType } from './alertItem';
+import { applyDelivery, clearsStoredTaviks, EMPTY_FEED, feedItems, rowKeys, type HomeFeed } from './feedList';
+import { TavikListItem } from './TavikListItem';
+import { TavikStatus } from './TavikStatus';
+
+export interface BetsListViewProps {
+  onPressTavik: (item: AlertItem) => void;
+  /** Handed on to the cards; the home card offers no bet button, so it is never called. */
+  onPressTavikBet?: (item: AlertItem) => void;
+  /** Called with a card's name each time that card is drawn (for measuring the list). */
+  onCardDrawn?: (name: string) => void;
+}
+
+interface Row {
+  key: string;
+  item: AlertItem;
+}
+
+const Gap = () => <View style={styles.gap} />;
+
+/** The home feed: the status banner, then one card per alert of the main path and then the US path. */
+export function BetsListView({ onPressTavik, onCardDrawn }: BetsListViewProps) {
+  const { data, log } = useServices();
+  const dispatch = useAppDispatch();
+  const [feed, setFeed] = useState<HomeFeed>(EMPTY_FEED);
+
+  useEffect(() => {
+    const listen = (type: FeedType) => {
+      const ref = type === 'PROD' ? data.tavikItemsRef : data.tavikUSItemsRef;
+      return ref.onValue(
+        (snapshot) => {
+          try {
+            const items = itemsOfDelivery(snapshot, type);
+            setFeed((current) => applyDelivery(current, type, items).feed);
+            if (clearsStoredTaviks(type, items)) dispatch(clearStoredTaviks());
+          } catch (error) {
+            log(
+              `Could not read the ${ref.path} delivery: ${error instanceof Error ? error.message : String(error)}`,
+            );
+          }
+        },
+        () => log(`Listening at ${ref.path} failed`),
+      );
+    };
+    const stopMain = listen('PROD');
+    const stopUS = listen('US');
+    return () => {
+      stopMain();
+      stopUS();
+    };
+  }, [data, dispatch, log]);
+
+  const rows = useMemo<Row[]>(() => {
+    const items = feedItems(feed);
+    const keys = rowKeys(items);
+    return items.map((item, i) => ({ key: keys[i], item }));
+  }, [feed]);
+
+  // The cards get one handler for the list's whole life, so an unchanged card is not drawn again.
+  const pressRef = useRef(onPressTavik);
+  useEffect(() => {
+    pressRef.current = onPressTavik;
+  }, [onPressTavik]);
+  const onPress = useCallback((item: AlertItem) => pressRef.current(item), []);
+  const drawnRef = useRef(onCardDrawn);
+  useEffect(() => {
+    drawnRef.current = onCardDrawn;
+  }, [onCardDrawn]);
+  const onDrawn = useCallback((name: string) => drawnRef.current?.(name), []);
+
+  const renderItem = useCallback(
+    ({ item: row }: ListRenderItemInfo<Row>) => (
+      <TavikListItem item={row.item} timerName={row.key} onPressTavik={onPress} onDrawn={onDrawn} />
+    ),
+    [onPress, onDrawn],
+  );
+
+  return (
+    <FlatList
+      testID="bets-list"
+      style={styles.list}
+      contentContainerStyle={styles.content}
+      data={rows}
+      keyExtractor={(row) => row.key}
+      renderItem={renderItem}
+      ItemSeparatorComponent={Gap}
+      ListHeaderComponent={<TavikStatus dataCount={rows.length} />}
+      initialNumToRender={8}
+      windowSize={7}
+      removeClippedSubviews
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  // Room at the top for the closed tip box that floats over the feed.
+  content: { paddingTop: 40, paddingBottom: 24 },
+  gap: { height: 14 },
+});

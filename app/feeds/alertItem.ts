@@ -1,0 +1,110 @@
+import type { DataSnapshot } from '../services/types';
+
+/** Which path an item of the home feed came from. */
+export type FeedType = 'PROD' | 'US';
+
+export interface BookiePrice {
+  bookie?: string;
+  price?: string;
+  url?: string;
+  link?: string;
+}
+
+/**
+ * One live alert as the back-end stores it, plus `id` (its key) and `type` (its path) set by the app.
+ * Every stored field may be missing; fields of the wrong kind are dropped when the record is read,
+ * and fields the app does not know travel on unchanged.
+ */
+export interface AlertItem {
+  id: string;
+  type: string;
+  eventID?: string;
+  utcTimeInfo?: number;
+  raceInfo?: string;
+  countryInfo?: string;
+  outcomeInfo?: string;
+  priceInfo?: string;
+  eventInfo?: string;
+  jockeyInfo?: string;
+  trainerInfo?: string;
+  barrierInfo?: string;
+  barrier?: number;
+  MarketIdBF?: string;
+  SelectionIdBF?: number;
+  RunnerNameBF?: string;
+  jockeySilk?: string;
+  bookies?: BookiePrice[];
+  premiumStats?: Record<string, unknown>;
+  premiumtrackrating?: string;
+  dayInfo?: string;
+  distance?: number;
+  distanceInfo?: string;
+  venueName?: string;
+  raceNum?: number | string;
+  [field: string]: unknown;
+}
+
+const TEXT_FIELDS = [
+  'raceInfo',
+  'countryInfo',
+  'outcomeInfo',
+  'priceInfo',
+  'eventInfo',
+  'jockeyInfo',
+  'trainerInfo',
+  'barrierInfo',
+  'MarketIdBF',
+  'RunnerNameBF',
+  'jockeySilk',
+  'premiumtrackrating',
+  'dayInfo',
+  'distanceInfo',
+  'venueName',
+] as const;
+
+const NUMBER_FIELDS = ['utcTimeInfo', 'barrier', 'SelectionIdBF', 'distance'] as const;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const isFiniteNumber = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+
+/** A list as the database may hand it: an array with holes, or an object keyed by index. */
+function listOf(value: unknown): unknown[] {
+  if (Array.isArray(value)) return value;
+  if (isRecord(value)) return Object.values(value);
+  return [];
+}
+
+/**
+ * Reads one stored child as an `AlertItem`, whatever it holds: a value that is not a record gives an
+ * item with only `id` and `type`. `id` and `type` replace stored fields of those names.
+ */
+export function toAlertItem(value: unknown, id: string, type: string): AlertItem {
+  const stored = isRecord(value) ? value : {};
+  const item: AlertItem = { ...stored, id, type };
+  const eventID = stored.eventID;
+  if (typeof eventID === 'string') item.eventID = eventID;
+  else if (isFiniteNumber(eventID)) item.eventID = String(eventID);
+  else delete item.eventID;
+  for (const field of TEXT_FIELDS) if (typeof stored[field] !== 'string') delete item[field];
+  for (const field of NUMBER_FIELDS) if (!isFiniteNumber(stored[field])) delete item[field];
+  const raceNum = stored.raceNum;
+  if (!isFiniteNumber(raceNum) && typeof raceNum !== 'string') delete item.raceNum;
+  if ('bookies' in stored)
+    item.bookies = listOf(stored.bookies)
+      .filter(isRecord)
+      .map((entry) => ({ ...entry }) as BookiePrice);
+  if (!isRecord(stored.premiumStats)) delete item.premiumStats;
+  return item;
+}
+
+/** One delivery of a feed path: its children in key order, read as items, last key first. */
+export function itemsOfDelivery(snapshot: DataSnapshot, type: FeedType): AlertItem[] {
+  const items = snapshot
+    .children()
+    .map((child, index) => toAlertItem(child.val(), child.key ?? String(index), type));
+  return items.reverse();
+}

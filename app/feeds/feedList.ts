@@ -1,0 +1,76 @@
+import type { AlertItem, FeedType } from './alertItem';
+
+/** The current list of each path of the home feed; a path that has not delivered holds none. */
+export interface HomeFeed {
+  main: AlertItem[];
+  us: AlertItem[];
+}
+
+export const EMPTY_FEED: HomeFeed = { main: [], us: [] };
+
+/** Deep equality of stored values (records, lists, texts, numbers, booleans, null). */
+export function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const aKeys = Object.keys(a);
+  const bKeys = Object.keys(b);
+  if (aKeys.length !== bKeys.length) return false;
+  const aRecord = a as Record<string, unknown>;
+  const bRecord = b as Record<string, unknown>;
+  return aKeys.every(
+    (key) => Object.prototype.hasOwnProperty.call(bRecord, key) && sameValue(aRecord[key], bRecord[key]),
+  );
+}
+
+/**
+ * The new list of a path, where every item equal to one of the previous list (same `id`) is that
+ * previous object itself, so a card whose record did not change is given the very same item.
+ */
+export function keepUnchanged(previous: readonly AlertItem[], next: AlertItem[]): AlertItem[] {
+  if (previous.length === 0) return next;
+  const byId = new Map(previous.map((item) => [item.id, item]));
+  return next.map((item) => {
+    const before = byId.get(item.id);
+    return before && sameValue(before, item) ? before : item;
+  });
+}
+
+export interface DeliveryOutcome {
+  feed: HomeFeed;
+  /** The stored bet records are to be cleared: the main path delivered no child. */
+  clearStoredTaviks: boolean;
+}
+
+/** Every delivery of the main path without a child clears the stored bets; the US path never does. */
+export function clearsStoredTaviks(type: FeedType, items: readonly AlertItem[]): boolean {
+  return type === 'PROD' && items.length === 0;
+}
+
+/** A delivery of one path replaces that path's list. */
+export function applyDelivery(feed: HomeFeed, type: FeedType, items: AlertItem[]): DeliveryOutcome {
+  const next =
+    type === 'PROD'
+      ? { ...feed, main: keepUnchanged(feed.main, items) }
+      : { ...feed, us: keepUnchanged(feed.us, items) };
+  return { feed: next, clearStoredTaviks: clearsStoredTaviks(type, items) };
+}
+
+/** The list shown: the main path's items, then the US path's. */
+export function feedItems(feed: HomeFeed): AlertItem[] {
+  return [...feed.main, ...feed.us];
+}
+
+/**
+ * The row keys of a list: the `eventID`, which names the card and its countdown; an item without one,
+ * or a second item with the same one, falls back to its path and key so that rows stay distinct.
+ */
+export function rowKeys(items: readonly AlertItem[]): string[] {
+  const seen = new Set<string>();
+  return items.map((item) => {
+    let key = item.eventID ?? `${item.type}/${item.id}`;
+    if (seen.has(key)) key = `${key}#${item.type}/${item.id}`;
+    seen.add(key);
+    return key;
+  });
+}

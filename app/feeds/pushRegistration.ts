@@ -1,0 +1,62 @@
+import type { Log, PushMessage, PushService } from '../services/types';
+
+/** The preference operations that registration runs after storing the token. */
+export interface PreferenceSync {
+  updateLocalNotificationSetting(): Promise<void>;
+  subscribeToPushTopics(): Promise<void>;
+}
+
+export interface RegistrationParts extends PreferenceSync {
+  push: Pick<PushService, 'hasPermission' | 'requestPermission' | 'getToken'>;
+  updateUserToken(token: string): Promise<void>;
+  log: Log;
+}
+
+async function storeTokenAndSync(parts: RegistrationParts): Promise<void> {
+  const token = await parts.push.getToken();
+  if (!token) return;
+  await parts.updateUserToken(token);
+  await parts.updateLocalNotificationSetting();
+  await parts.subscribeToPushTopics();
+}
+
+/**
+ * Push registration of the home screen: with permission, the token goes into the user record, then
+ * the back-end's stored preferences come back, then the preferences go up with the token, each after
+ * the previous one. Without permission it is asked for first (the answer is not examined). A failure
+ * ends the registration: logged when permission had to be asked for, silent otherwise. Never rejects.
+ */
+export async function registerForPush(parts: RegistrationParts): Promise<void> {
+  let permitted: boolean;
+  try {
+    permitted = await parts.push.hasPermission();
+  } catch {
+    return;
+  }
+  if (permitted) {
+    try {
+      await storeTokenAndSync(parts);
+    } catch {
+      // ends silently
+    }
+    return;
+  }
+  try {
+    await parts.push.requestPermission();
+    await storeTokenAndSync(parts);
+  } catch (error) {
+    parts.log(
+      `error in requesting push notification permission: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
+}
+
+export type FeedTab = 'Drifters' | 'EarlyMovers';
+
+/** The home screen's routing of a tapped message: "DRIFTER" and "ESM" name their tabs, anything else none. */
+export function feedTabOfMessage(message: PushMessage | null | undefined): FeedTab | null {
+  const type = message?.notification?.data?.type;
+  if (type === 'DRIFTER') return 'Drifters';
+  if (type === 'ESM') return 'EarlyMovers';
+  return null;
+}
