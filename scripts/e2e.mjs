@@ -110,9 +110,13 @@ run('npx', ['tsx', 'local/main.ts', '--fixtures', 'e2e/fixtures/base.json', '--w
 });
 await Promise.all(Object.values(ports).map((port) => waitForPort(port, host, 60000)));
 
+// `--script FILE` runs one script (a benchmark) against the same build and services instead of tests.
+const script = process.argv[2] === '--script' ? process.argv[3] : null;
 const child = run(
   'node',
-  ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...listTests()],
+  script
+    ? ['--import', 'tsx', script]
+    : ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...listTests()],
   { env: { ...serviceEnv, CHROMIUM_PATH: chromium, E2E_DATA_DIR: dataDir }, detached: false },
 );
 const code = await new Promise((resolve) => child.on('exit', (status) => resolve(status ?? 1)));
