@@ -8,7 +8,6 @@ import { AppTipBox } from './AppTipBox';
 import { HomeScreen } from './HomeScreen';
 import { feedTabOfMessage, registerForPush } from './pushRegistration';
 
-
 const mockNavigation = { navigate: jest.fn(), setOptions: jest.fn() };
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),

@@ -8,7 +8,6 @@ import { AdBannerSlot } from './AdBannerSlot';
 import { imageBannerHeight, leavesBanner, readBanners } from './banners';
 import { leaveAdView } from './DisplayAdBanner';
 
-
 describe('reading the banners of a slot', () => {
   it('tests the kinds in the order placement, mobile ad, picture, and skips empty places', () => {
     const banners = readBanners({
