@@ -39,6 +39,8 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   if (!process.env.E2E_SCREENSHOTS) return;
+  // Let switches and pressed rows finish their animation first.
+  await page.waitForTimeout(400);
   await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/${name}.png` });
 }
 
