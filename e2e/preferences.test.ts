@@ -208,6 +208,41 @@ describe('notification preferences', () => {
     assert.deepEqual(await flagsOf(page), INITIAL_FLAGS);
   });
 
+  it('changes the address after signing in again with the one it opened with', async () => {
+    const { context, page } = await signedInOnSettings(browser, 'change');
+    contexts.push(context);
+    const opening = (await page.getByTestId('settings-account').innerText()).split('\n')[0].trim();
+    await page.getByTestId('settings-account').click();
+    const field = page.getByTestId('account-email');
+    await field.waitFor();
+
+    const accountRequests: { kind: string; email?: string }[] = [];
+    page.on('request', (request) => {
+      const kind = /accounts:(signInWithPassword|update)/.exec(request.url())?.[1];
+      if (kind) accountRequests.push({ kind, email: (request.postDataJSON() as { email?: string }).email });
+    });
+    // Return without a change: nothing at all.
+    await field.press('Enter');
+    const changed = uniqueEmail('changed');
+    await field.fill(changed);
+    const updated = page.waitForResponse((response) => /accounts:update/.test(response.url()));
+    await field.press('Enter');
+    assert.equal((await updated).status(), 200);
+    assert.deepEqual(accountRequests, [
+      { kind: 'signInWithPassword', email: opening },
+      { kind: 'update', email: changed },
+    ]);
+    await sleep(300);
+    assert.equal(await page.getByText('Oops!').count(), 0);
+
+    // Settings read its address when it was created; opened again it shows the new one.
+    await page.goBack();
+    assert.equal((await page.getByTestId('settings-account').innerText()).split('\n')[0].trim(), opening);
+    await page.goBack();
+    await openSettings(page);
+    assert.equal((await page.getByTestId('settings-account').innerText()).split('\n')[0].trim(), changed);
+  });
+
   it('takes over the legacy entries at the first sign-in of a device, and never again after the marker', async () => {
     const context = await phoneContext(browser);
     contexts.push(context);
