@@ -1,7 +1,7 @@
 import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import { useNavigation, type CompositeNavigationProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -74,6 +74,31 @@ function useDefaultPreferenceSync(): PreferenceSync {
     },
   }));
   return sync;
+}
+
+function HeaderButton({
+  label,
+  testID,
+  onPress,
+  children,
+}: {
+  label: string;
+  testID: string;
+  onPress: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+      onPress={onPress}
+      style={styles.headerButton}
+      hitSlop={8}
+    >
+      {children}
+    </Pressable>
+  );
 }
 
 /**
@@ -152,27 +177,17 @@ export function HomeScreen({ preferenceSync, timers = appTimers, random }: HomeS
   return (
     <SafeAreaView edges={['top']} style={styles.ground} testID="home-screen">
       <View style={styles.header}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="FAQs"
-          testID="home-faqs-button"
-          onPress={() => navigation.navigate('FAQs')}
-          style={styles.headerButton}
-          hitSlop={8}
-        >
+        <HeaderButton label="FAQs" testID="home-faqs-button" onPress={() => navigation.navigate('FAQs')}>
           <FaqsIcon width={26} height={26} />
-        </Pressable>
+        </HeaderButton>
         <Logo width={110} height={35} accessibilityLabel="Tavik" />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Settings"
+        <HeaderButton
+          label="Settings"
           testID="home-settings-button"
           onPress={() => navigation.navigate('Settings')}
-          style={styles.headerButton}
-          hitSlop={8}
         >
           <SettingsIcon width={26} height={26} />
-        </Pressable>
+        </HeaderButton>
       </View>
       <View style={styles.body}>
         <BetsListView

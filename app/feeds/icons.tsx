@@ -40,37 +40,28 @@ export function SettingsIcon({ color = colors.white, ...props }: TintablePicture
   );
 }
 
-/** The closed tip box's arrow. */
-export function AngleUpIcon({ color = colors.yellow, ...props }: TintablePictureProps) {
-  return (
-    <Svg {...rootProps(props, 16, 16, BOX)}>
-      <Path
-        d="M5 15 L12 8 L19 15"
-        fill="none"
-        stroke={color}
-        strokeWidth={2.6}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </Svg>
-  );
+function chevron(d: string) {
+  return function Chevron({ color = colors.yellow, ...props }: TintablePictureProps) {
+    return (
+      <Svg {...rootProps(props, 16, 16, BOX)}>
+        <Path
+          d={d}
+          fill="none"
+          stroke={color}
+          strokeWidth={2.6}
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        />
+      </Svg>
+    );
+  };
 }
 
+/** The closed tip box's arrow. */
+export const AngleUpIcon = chevron('M5 15 L12 8 L19 15');
+
 /** The open tip box's arrow. */
-export function AngleDownIcon({ color = colors.yellow, ...props }: TintablePictureProps) {
-  return (
-    <Svg {...rootProps(props, 16, 16, BOX)}>
-      <Path
-        d="M5 9 L12 16 L19 9"
-        fill="none"
-        stroke={color}
-        strokeWidth={2.6}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </Svg>
-  );
-}
+export const AngleDownIcon = chevron('M5 9 L12 16 L19 9');
 
 /** "Tavik is active": a white tick on a green disc. */
 export function GreenCheckIcon(props: TintablePictureProps) {
