@@ -11,7 +11,11 @@ import type { HomeStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<HomeStackParamList>();
 
-const withBack = (title: string) => ({ title, headerBackTitle: 'Back' });
+const withBack = (title: string) => ({
+  title,
+  headerBackTitle: 'Back',
+  headerBackButtonDisplayMode: 'default' as const,
+});
 
 export function HomeStack() {
   return (
