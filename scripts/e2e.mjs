@@ -7,8 +7,14 @@ import path from 'node:path';
 
 import { run, runToEnd, stopAll, stopOnExit, waitForPort } from './processes.mjs';
 
-// One run at a time on a machine: the test ports and the build folder are fixed.
-const lock = path.join(os.tmpdir(), 'tavik-e2e.lock');
+// One run at a time per set of test ports. E2E_PORT_OFFSET moves every test port by the same amount, so
+// two checkouts on one machine can run their browser tests side by side.
+const portOffset = Number(process.env.E2E_PORT_OFFSET ?? 0);
+if (!Number.isInteger(portOffset) || portOffset < 0 || portOffset > 10000) {
+  console.error('E2E_PORT_OFFSET must be a whole number from 0 to 10000.');
+  process.exit(1);
+}
+const lock = path.join(os.tmpdir(), `tavik-e2e-${portOffset}.lock`);
 for (;;) {
   try {
     fs.mkdirSync(lock);
@@ -40,7 +46,11 @@ process.on('exit', () => {
   }
 });
 
-const ports = { database: 19000, auth: 19099, backend: 15555, device: 19199, web: 18081 };
+const ports = Object.fromEntries(
+  Object.entries({ database: 19000, auth: 19099, backend: 15555, device: 19199, web: 18081 }).map(
+    ([name, port]) => [name, port + portOffset],
+  ),
+);
 const host = '127.0.0.1';
 
 function findChromium() {
