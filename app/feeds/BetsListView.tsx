@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 
+import { RowErrorBoundary } from '../common/RowErrorBoundary';
 import { useServices } from '../services/ServicesContext';
 import { clearStoredTaviks } from '../state/betfair';
 import { useAppDispatch } from '../state/store';
@@ -76,9 +77,11 @@ export function BetsListView({ onPressTavik, onCardDrawn }: BetsListViewProps) {
 
   const renderItem = useCallback(
     ({ item: row }: ListRenderItemInfo<Row>) => (
-      <TavikListItem item={row.item} timerName={row.key} onPressTavik={onPress} onDrawn={onDrawn} />
+      <RowErrorBoundary name={`home card ${row.key}`} log={log}>
+        <TavikListItem item={row.item} timerName={row.key} onPressTavik={onPress} onDrawn={onDrawn} />
+      </RowErrorBoundary>
     ),
-    [onPress, onDrawn],
+    [onPress, onDrawn, log],
   );
 
   return (

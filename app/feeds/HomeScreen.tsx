@@ -1,20 +1,15 @@
 import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import { useNavigation, type CompositeNavigationProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors } from '../common/colors';
-import { settings } from '../common/settings';
 import { timers as appTimers, type TimerRegistry } from '../common/timers';
 import { Logo } from '../images';
-import { subscribeToPushTopics, updateLocalNotificationSetting } from '../preferences/operations';
-import { usePreferenceContext } from '../preferences/usePreferenceContext';
 import { AdBannerSlot } from '../promotions/AdBannerSlot';
-import { backendRequests } from '../services/backend';
 import { useServices } from '../services/ServicesContext';
-import type { Services } from '../services/services';
 import type { PushMessage } from '../services/types';
 import type { HomeStackParamList, MainTabParamList, RootStackParamList } from '../shell/routes';
 import { countCardDraw } from '../shell/testHooks';
@@ -22,14 +17,13 @@ import { setUser } from '../state/user';
 import { useAppDispatch } from '../state/store';
 import type { AlertItem } from './alertItem';
 import { AppTipBox } from './AppTipBox';
+import { useAutobetStatus } from './autobetStatus';
 import { BetsListView } from './BetsListView';
+import { HomeHeaderButton } from './HomeHeaderButton';
 import { FaqsIcon, SettingsIcon } from './icons';
 import { feedTabOfMessage, registerForPush, type PreferenceSync } from './pushRegistration';
 import type { Random } from './tips';
-
-export const AUTOBET_STATUS_PERIOD_MS = 10_000;
-export const HOME_TIMER_OWNER = 'home-screen';
-const AUTOBET_TIMER = 'home-autobet-status';
+import { usePreferenceSync } from './usePreferenceSync';
 
 type HomeNavigation = CompositeNavigationProp<
   NativeStackNavigationProp<HomeStackParamList, 'Dashboard'>,
@@ -46,61 +40,6 @@ export interface HomeScreenProps {
   random?: Random;
 }
 
-/** Reads the automated-betting status once; a failed request or an unreadable body gives null. */
-export async function readAutobetStatus(
-  services: Pick<Services, 'accounts' | 'backend'>,
-): Promise<boolean | null> {
-  const user = services.accounts.currentUser();
-  if (!user) return null;
-  try {
-    const answer = await services.backend.send(
-      backendRequests.autobetStatus(settings.BACKEND_HOST_URL, user.uid),
-    );
-    const body = answer.body as { hasBetfairToken?: unknown } | undefined;
-    return typeof body?.hasBetfairToken === 'boolean' ? body.hasBetfairToken : null;
-  } catch {
-    return null;
-  }
-}
-
-function useDefaultPreferenceSync(): PreferenceSync {
-  const context = usePreferenceContext();
-  const [sync] = useState<PreferenceSync>(() => ({
-    updateLocalNotificationSetting: async () => {
-      await updateLocalNotificationSetting(context);
-    },
-    subscribeToPushTopics: async () => {
-      await subscribeToPushTopics(context);
-    },
-  }));
-  return sync;
-}
-
-function HeaderButton({
-  label,
-  testID,
-  onPress,
-  children,
-}: {
-  label: string;
-  testID: string;
-  onPress: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      testID={testID}
-      onPress={onPress}
-      style={styles.headerButton}
-      hitSlop={8}
-    >
-      {children}
-    </Pressable>
-  );
-}
-
 /**
  * The Home tab's first screen: its own header bar, the live feed with the tip box over it and the
  * banner slot under it. When first shown it registers for push messages and routes the tapped ones.
@@ -109,10 +48,10 @@ export function HomeScreen({ preferenceSync, timers = appTimers, random }: HomeS
   const services = useServices();
   const dispatch = useAppDispatch();
   const navigation = useNavigation<HomeNavigation>();
-  const defaultSync = useDefaultPreferenceSync();
+  const defaultSync = usePreferenceSync();
   const sync = preferenceSync ?? defaultSync;
   // Read by the automated-betting panel, which this screen does not draw.
-  const [, setHasBetfairToken] = useState(false);
+  useAutobetStatus(timers);
 
   useEffect(() => {
     const { analytics, data, push, log } = services;
@@ -144,22 +83,10 @@ export function HomeScreen({ preferenceSync, timers = appTimers, random }: HomeS
     const stopOpened = push.onNotificationOpenedApp(route);
     push.getInitialNotification().then(route, () => log('Could not read the launching push message'));
 
-    timers.start(
-      AUTOBET_TIMER,
-      AUTOBET_STATUS_PERIOD_MS,
-      () => {
-        void readAutobetStatus(services).then((status) => {
-          if (status !== null && !closed) setHasBetfairToken(status);
-        });
-      },
-      HOME_TIMER_OWNER,
-    );
-
     return () => {
       closed = true;
       stopTokenRefresh();
       stopOpened();
-      timers.stopOwner(HOME_TIMER_OWNER);
     };
     // Started once, when the screen is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -177,17 +104,17 @@ export function HomeScreen({ preferenceSync, timers = appTimers, random }: HomeS
   return (
     <SafeAreaView edges={['top']} style={styles.ground} testID="home-screen">
       <View style={styles.header}>
-        <HeaderButton label="FAQs" testID="home-faqs-button" onPress={() => navigation.navigate('FAQs')}>
+        <HomeHeaderButton label="FAQs" testID="home-faqs-button" onPress={() => navigation.navigate('FAQs')}>
           <FaqsIcon width={26} height={26} />
-        </HeaderButton>
+        </HomeHeaderButton>
         <Logo width={110} height={35} accessibilityLabel="Tavik" />
-        <HeaderButton
+        <HomeHeaderButton
           label="Settings"
           testID="home-settings-button"
           onPress={() => navigation.navigate('Settings')}
         >
           <SettingsIcon width={26} height={26} />
-        </HeaderButton>
+        </HomeHeaderButton>
       </View>
       <View style={styles.body}>
         <BetsListView
@@ -213,6 +140,5 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
-  headerButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1 },
 });

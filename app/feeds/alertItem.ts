@@ -1,3 +1,4 @@
+import { isRecord, listOf } from '../common/records';
 import type { DataSnapshot } from '../services/types';
 
 /** Which path an item of the home feed came from. */
@@ -64,19 +65,8 @@ const TEXT_FIELDS = [
 
 const NUMBER_FIELDS = ['utcTimeInfo', 'barrier', 'SelectionIdBF', 'distance'] as const;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 const isFiniteNumber = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);
-
-/** A list as the database may hand it: an array with holes, or an object keyed by index. */
-function listOf(value: unknown): unknown[] {
-  if (Array.isArray(value)) return value;
-  if (isRecord(value)) return Object.values(value);
-  return [];
-}
 
 /**
  * Reads one stored child as an `AlertItem`, whatever it holds: a value that is not a record gives an

@@ -1,22 +1,19 @@
 /** The tip box's rules: reading the tip groups, drawing the next tip and splitting a tip's title. */
 
+import { isRecord, listOf } from '../common/records';
+
 export const TIP_GROUP = 'Premium';
 export const DEFAULT_TIP_TITLE = 'Did you know?';
 
 /** A source of uniformly random numbers in [0, 1). */
 export type Random = () => number;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The groups under "AppTips": group name to its tip texts, empty places and non-texts dropped. */
 export function readTipGroups(value: unknown): Record<string, string[]> {
   if (!isRecord(value)) return {};
   const groups: Record<string, string[]> = {};
   for (const [name, list] of Object.entries(value)) {
-    const entries = Array.isArray(list) ? list : isRecord(list) ? Object.values(list) : [];
-    groups[name] = entries.filter((tip): tip is string => typeof tip === 'string' && tip !== '');
+    groups[name] = listOf(list).filter((tip): tip is string => typeof tip === 'string' && tip !== '');
   }
   return groups;
 }

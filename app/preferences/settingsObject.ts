@@ -19,6 +19,7 @@ import {
   type NotificationKey,
   type UserNotificationsState,
 } from '../state/notificationKeys';
+import { isRecord } from '../common/records';
 
 /** The groups of the settings object that carry flags, in the order they travel. */
 export const SETTINGS_GROUPS = ['raceTypes', 'oddsTypes', 'countryTypes', 'dayTypes'] as const;
@@ -91,9 +92,6 @@ export function buildSettingsObject(flags: UserNotificationsState): SettingsObje
 
 /** All seventeen keys; a value the answer did not hold as a boolean is undefined, so the flag ends up absent. */
 export type StoredFlags = Record<NotificationKey, boolean | undefined>;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const asFlag = (value: unknown): boolean | undefined => (typeof value === 'boolean' ? value : undefined);
 

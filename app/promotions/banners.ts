@@ -1,5 +1,7 @@
 /** The banner records of "resources/adBannerControl/<type>", read into the banners a slot draws. */
 
+import { isRecord, listOf } from '../common/records';
+
 export type BannerSlotType = 'home' | 'result' | 'drifter' | 'esm';
 
 /** The click event of each slot type, logged once a banner's address was opened. */
@@ -22,10 +24,6 @@ export type Banner =
 
 /** A banner before its key is given. */
 export type UnkeyedBanner = Banner extends infer B ? (B extends Banner ? Omit<B, 'key'> : never) : never;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const isSize = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value) && value > 0;
@@ -60,16 +58,6 @@ export function bannerOf(record: unknown): UnkeyedBanner | null {
   return null;
 }
 
-/** A list as the database hands it: an array with empty places, or an object keyed by index. */
-function entriesOf(value: unknown): unknown[] {
-  if (Array.isArray(value)) return value;
-  if (isRecord(value))
-    return Object.keys(value)
-      .sort((a, b) => Number(a) - Number(b) || a.localeCompare(b))
-      .map((key) => value[key]);
-  return [];
-}
-
 /**
  * The banners of a slot in list order, empty places and unreadable records skipped. Placements are
  * keyed by their placement and pictures by their picture address (a repeat gets its place added).
@@ -77,7 +65,7 @@ function entriesOf(value: unknown): unknown[] {
 export function readBanners(value: unknown): Banner[] {
   const seen = new Set<string>();
   const banners: Banner[] = [];
-  entriesOf(value).forEach((record, index) => {
+  listOf(value).forEach((record, index) => {
     const banner = bannerOf(record);
     if (!banner) return;
     let key =

@@ -1,4 +1,5 @@
 import type { AccountService, DatabaseRef, DatabaseService, Log, PushService } from './types';
+import { isRecord } from '../common/records';
 
 export const MAX_RETRY_ATTEMPTS = 10;
 export const RETRY_DELAY = 100;
@@ -66,10 +67,6 @@ export async function withTopicRetry(
       delay *= 2;
     }
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function createDataService(options: {

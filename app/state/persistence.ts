@@ -4,6 +4,7 @@ import type { UserNotificationsState } from './notificationKeys';
 import type { RankingBoard, RankingState } from './ranking';
 import type { RootState } from './store';
 import type { UserRecord, UserState } from './user';
+import { isRecord } from '../common/records';
 
 /** The device key-value entry that holds the saved tree. */
 export const PERSISTENCE_KEY = 'root';
@@ -31,10 +32,6 @@ export interface Persistence {
 }
 
 type SliceName = keyof RootState;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isListOfRecords(value: unknown): value is Record<string, unknown>[] {
   return Array.isArray(value) && value.every(isRecord);

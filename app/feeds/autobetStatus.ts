@@ -1,0 +1,59 @@
+import { useEffect, useState } from 'react';
+
+import { settings } from '../common/settings';
+import type { TimerRegistry } from '../common/timers';
+import { backendRequests } from '../services/backend';
+import { useServices } from '../services/ServicesContext';
+import type { Services } from '../services/services';
+
+export const AUTOBET_STATUS_PERIOD_MS = 10_000;
+export const HOME_TIMER_OWNER = 'home-screen';
+const AUTOBET_TIMER = 'home-autobet-status';
+
+/** Reads the automated-betting status once; a failed request or an unreadable body gives null. */
+export async function readAutobetStatus(
+  services: Pick<Services, 'accounts' | 'backend'>,
+): Promise<boolean | null> {
+  const user = services.accounts.currentUser();
+  if (!user) return null;
+  try {
+    const answer = await services.backend.send(
+      backendRequests.autobetStatus(settings.BACKEND_HOST_URL, user.uid),
+    );
+    const body = answer.body as { hasBetfairToken?: unknown } | undefined;
+    return typeof body?.hasBetfairToken === 'boolean' ? body.hasBetfairToken : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Asks for the automated-betting status every 10 seconds while the calling screen is shown and gives
+ * the last answer read (false until then); failed or unreadable answers keep the previous value.
+ */
+export function useAutobetStatus(timers: TimerRegistry): boolean {
+  const services = useServices();
+  const [hasBetfairToken, setHasBetfairToken] = useState(false);
+
+  useEffect(() => {
+    let closed = false;
+    timers.start(
+      AUTOBET_TIMER,
+      AUTOBET_STATUS_PERIOD_MS,
+      () => {
+        void readAutobetStatus(services).then((status) => {
+          if (status !== null && !closed) setHasBetfairToken(status);
+        });
+      },
+      HOME_TIMER_OWNER,
+    );
+    return () => {
+      closed = true;
+      timers.stopOwner(HOME_TIMER_OWNER);
+    };
+    // Started once, when the screen is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return hasBetfairToken;
+}
