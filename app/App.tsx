@@ -16,7 +16,7 @@ import { createServices } from './services/createServices';
 import type { Services } from './services/services';
 import { ServicesProvider } from './services/ServicesContext';
 import { InAppNotification } from './shell/InAppNotification';
-import { linking } from './shell/linking';
+import { createLinking, PendingModalLink } from './shell/linking';
 import { LoadingScreen } from './shell/LoadingScreen';
 import { RootErrorBoundary } from './shell/RootErrorBoundary';
 import { RootNavigator } from './shell/RootNavigator';
@@ -38,6 +38,8 @@ const theme: Theme = {
 };
 
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
+const pendingModalLink = new PendingModalLink();
+const linking = createLinking(pendingModalLink);
 
 /** Restores the saved state, then creates the store and keeps it saved. */
 function useRestoredStore(services: Services): AppStore | null {
@@ -92,7 +94,7 @@ export default function App() {
                     formatter: (options) => (options?.title ? `${options.title} · Tavik` : 'Tavik'),
                   }}
                 >
-                  <RootNavigator />
+                  <RootNavigator pending={pendingModalLink} />
                 </NavigationContainer>
                 {services.notifications ? <InAppNotification presenter={services.notifications} /> : null}
               </ServicesProvider>

@@ -1,4 +1,5 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { CommonActions, useNavigation } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useReducer, useState } from 'react';
 import { View } from 'react-native';
 
@@ -10,7 +11,8 @@ import { LegacyPreferenceCheck } from '../preferences/LegacyPreferenceCheck';
 import { useServices } from '../services/ServicesContext';
 import { LoadingScreen } from './LoadingScreen';
 import { MainTabs } from './MainTabs';
-import { ModalPlaceholderScreen } from './ModalPlaceholderScreen';
+import type { PendingModalLink } from './linking';
+import { ModalPlaceholderScreen, RecordPlaceholderScreen } from './ModalPlaceholderScreen';
 import { defaultNavBarOptions } from './navOptions';
 import type { RootStackParamList } from './routes';
 import { followAccountState, INITIAL_SIGN_IN_STATE, readFirstLaunch, signInReducer } from './signInState';
@@ -26,15 +28,27 @@ const AuthLoading = () => (
   </>
 );
 const Ranking = () => <ModalPlaceholderScreen title="Ranking" />;
-const Bet = () => <ModalPlaceholderScreen title="Bet" />;
-const Premium = () => <ModalPlaceholderScreen title="Premium" />;
-const Odds = () => <ModalPlaceholderScreen title="Odds" />;
+const Bet = () => <RecordPlaceholderScreen title="Bet" />;
+const Premium = () => <RecordPlaceholderScreen title="Premium" />;
+const Odds = () => <RecordPlaceholderScreen title="Odds" />;
+
+/** The tab bar; when it first shows, it opens the modal route that the app's address asked for. */
+function SignedInTabs({ pending }: { pending: PendingModalLink }) {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  useEffect(() => {
+    const link = pending.take();
+    if (link) navigation.dispatch(CommonActions.navigate(link));
+  }, [navigation, pending]);
+  return <MainTabs />;
+}
 
 /**
- * The root stack. Exactly one group is registered at a time (loading, tab bar, or the sign-in
- * screens), so a switch replaces the whole history; the modal group is always there.
+ * The root stack. Exactly one group is registered at a time (loading, tab bar with the modal
+ * screens over it, or the sign-in screens), so a switch replaces the whole history: a sign-out
+ * closes an open modal too. A modal route asked for by the app's address waits in `pending` until a
+ * signed-in user is let in.
  */
-export function RootNavigator() {
+export function RootNavigator({ pending }: { pending: PendingModalLink }) {
   const { accounts, storage, log } = useServices();
   const [state, dispatch] = useReducer(signInReducer, INITIAL_SIGN_IN_STATE);
   const [firstLaunch, setFirstLaunch] = useState(false);
@@ -64,7 +78,15 @@ export function RootNavigator() {
       {state.isLoading ? (
         <Stack.Screen name="AuthLoading" component={AuthLoading} />
       ) : state.user ? (
-        <Stack.Screen name="MainTab" component={MainTabs} />
+        <>
+          <Stack.Screen name="MainTab">{() => <SignedInTabs pending={pending} />}</Stack.Screen>
+          <Stack.Group screenOptions={{ presentation: 'modal', headerShown: false }}>
+            <Stack.Screen name="Ranking" component={Ranking} />
+            <Stack.Screen name="Bet" component={Bet} />
+            <Stack.Screen name="Premium" component={Premium} />
+            <Stack.Screen name="Odds" component={Odds} />
+          </Stack.Group>
+        </>
       ) : (
         <Stack.Group>
           {firstLaunch ? <Stack.Screen name="GetStarted" component={GetStartedScreen} /> : null}
@@ -80,12 +102,6 @@ export function RootNavigator() {
           />
         </Stack.Group>
       )}
-      <Stack.Group screenOptions={{ presentation: 'modal', headerShown: false }}>
-        <Stack.Screen name="Ranking" component={Ranking} />
-        <Stack.Screen name="Bet" component={Bet} />
-        <Stack.Screen name="Premium" component={Premium} />
-        <Stack.Screen name="Odds" component={Odds} />
-      </Stack.Group>
     </Stack.Navigator>
   );
 }
