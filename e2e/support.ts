@@ -147,3 +147,10 @@ export async function pushToDevice(deviceId: string, title: string, type: string
   });
   if (!response.ok) throw new Error(`sending a push message: ${response.status}`);
 }
+
+/** How often this device loaded the ad server's impression picture (the device service's test-only count). */
+export async function impressionsOf(deviceId: string): Promise<number> {
+  const response = await fetch(`${DEVICE_URL}/local/impressions?device=${encodeURIComponent(deviceId)}`);
+  if (!response.ok) throw new Error(`reading impressions: ${response.status}`);
+  return ((await response.json()) as { count: number }).count;
+}

@@ -90,6 +90,8 @@ const buildEnv = {
   EXPO_PUBLIC_FIREBASE_DATABASE_URL: `http://${host}:${ports.database}?ns=tavik-local`,
   EXPO_PUBLIC_AUTH_EMULATOR_URL: `http://${host}:${ports.auth}`,
   EXPO_PUBLIC_LOCAL_DEVICE_SERVICE_URL: `http://${host}:${ports.device}`,
+  EXPO_PUBLIC_AD_TAG_SCRIPT_URL: `http://${host}:${ports.device}/ads/tag.js`,
+  EXPO_PUBLIC_AD_IMPRESSION_URL: `http://${host}:${ports.device}/ads/impression`,
 };
 const out = 'dist-e2e';
 console.log('Building the web app for the browser tests...');

@@ -355,3 +355,26 @@ describe('legacy preference entries', () => {
     });
   });
 });
+
+describe('ad impressions', () => {
+  test('each load of the picture counts for its own device, and no cache may keep it', async () => {
+    const { server, call } = await startServer();
+    const load = (query: string) => fetch(`http://127.0.0.1:${server.port}/ads/impression${query}`);
+    const first = await load('?device=dev-a&ord=1');
+    expect(first.status).toBe(200);
+    expect(first.headers.get('content-type')).toBe('image/gif');
+    expect(first.headers.get('cache-control')).toContain('no-store');
+    const picture = Buffer.from(await first.arrayBuffer());
+    expect(picture.subarray(0, 6).toString('latin1')).toBe('GIF89a');
+    expect(picture.readUInt16LE(6)).toBe(1);
+    expect(picture.readUInt16LE(8)).toBe(1);
+    await load('?device=dev-a&ord=1');
+    await load('?device=dev-b');
+    // Without a device the picture is still served, but nobody's count moves.
+    expect((await load('')).status).toBe(200);
+    expect((await call('GET', '/local/impressions?device=dev-a')).body).toEqual({ count: 2 });
+    expect((await call('GET', '/local/impressions?device=dev-b')).body).toEqual({ count: 1 });
+    expect((await call('GET', '/local/impressions?device=dev-none')).body).toEqual({ count: 0 });
+    expect((await call('GET', '/local/impressions')).status).toBe(400);
+  });
+});

@@ -2,6 +2,7 @@ import type http from 'node:http';
 
 import {
   HttpError,
+  isLoopback,
   isPlainObject,
   openValueStore,
   pathOf,
@@ -34,6 +35,10 @@ export const DEFAULT_DEVICE_PORT = 9199;
 export const KEEPALIVE_MS = 15_000;
 /** Events kept per device; the oldest go first. */
 export const EVENT_LIMIT = 1000;
+/** The ad server's impression address: a 1x1 picture, counted per device. */
+export const IMPRESSION_PATH = '/ads/impression';
+/** A transparent 1x1 GIF. */
+const IMPRESSION_PICTURE = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
 
 export interface DeviceServerOptions {
   port: number;
@@ -95,6 +100,8 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
   const events = new Map<string, AnalyticsEvent[]>();
   /** Per device, the entries of the earlier app version's preference store. */
   const legacyPreferences = new Map<string, Record<string, string>>();
+  /** Per device, how often the impression picture was loaded. */
+  const impressions = new Map<string, number>();
   let failTopicRequests = options.failNextTopicRequests ?? 0;
   const keepaliveMs = options.keepaliveMs ?? KEEPALIVE_MS;
 
@@ -229,7 +236,33 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
       return { result: 'ok' };
     },
     'GET /legacy-preferences': (req) => ({ entries: legacyPreferences.get(deviceParam(req)) ?? {} }),
+    // For tests: how many impressions a device counted. Loopback only, like the back-end's /local routes.
+    'GET /local/impressions': (req) => {
+      if (!isLoopback(req)) throw new HttpError(403, { error: 'forbidden' });
+      return { count: impressions.get(deviceParam(req)) ?? 0 };
+    },
   };
+
+  /** The impression picture: counted for the device named in the address, and never cached. */
+  function serveImpression(req: http.IncomingMessage, res: http.ServerResponse): boolean {
+    if (req.method !== 'GET' || pathOf(req.url) !== IMPRESSION_PATH) return false;
+    const deviceId = queryOf(req.url).get('device');
+    if (deviceId) {
+      try {
+        const id = checkDeviceId(deviceId);
+        impressions.set(id, (impressions.get(id) ?? 0) + 1);
+      } catch {
+        // An unreadable device id still gets the picture; it is not counted.
+      }
+    }
+    res.writeHead(200, {
+      'Content-Type': 'image/gif',
+      'Content-Length': IMPRESSION_PICTURE.length,
+      'Cache-Control': 'no-store, max-age=0',
+    });
+    res.end(IMPRESSION_PICTURE);
+    return true;
+  }
 
   const pictures = houseSvgs();
 
@@ -256,7 +289,7 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
   }
 
   async function handler(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
-    if (serveStatic(req, res)) return;
+    if (serveStatic(req, res) || serveImpression(req, res)) return;
     const route = routes[`${req.method ?? ''} ${pathOf(req.url)}`];
     if (!route) {
       sendJson(res, 404, { error: 'not found' });
