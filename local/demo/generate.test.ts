@@ -230,6 +230,15 @@ describe('buildDemoTree', () => {
       expect(p.title).not.toBe('');
       expect(p.offerText).not.toBe('');
     }
+    // Both kinds of offer: pictures, and placements of the ad server with their size.
+    expect(promos.filter((p) => p.imageURL !== undefined).length).toBeGreaterThan(0);
+    const placements = promos.filter((p) => p.placement !== undefined);
+    expect(placements.length).toBeGreaterThan(0);
+    for (const p of placements) {
+      expect(p).not.toHaveProperty('imageURL');
+      expect(p.width).toBeGreaterThan(0);
+      expect(p.height).toBeGreaterThan(0);
+    }
   });
 
   test('every picture address in the tree is one of the served house pictures', () => {

@@ -137,7 +137,12 @@ export interface BannerRecord {
 }
 
 export interface PromoRecord {
-  imageURL: string;
+  /** A picture offer's picture; a placement offer has none. */
+  imageURL?: string;
+  /** A display-ad placement of the ad server, drawn at `width` by `height`. */
+  placement?: string;
+  width?: number;
+  height?: number;
   url: string;
   /** Offer texts; the app shows the picture, these describe it (and label the served picture). */
   title: string;
@@ -901,7 +906,14 @@ export function buildAdBannerControl(options: BuildOptions = {}): Record<BannerS
   };
 }
 
-export const PROMO_OFFERS: readonly { slug: string; title: string; offerText: string; path: string }[] = [
+export const PROMO_OFFERS: readonly {
+  slug: string;
+  title: string;
+  offerText: string;
+  path: string;
+  /** Shown as a placement of the ad server rather than a picture. */
+  placement?: string;
+}[] = [
   {
     slug: 'redgum-bet',
     title: 'Bonus back on your first bet',
@@ -919,6 +931,7 @@ export const PROMO_OFFERS: readonly { slug: string; title: string; offerText: st
     title: 'Greyhound happy hour',
     offerText: 'Best tote or fixed odds on every greyhound race between 7 and 8 pm.',
     path: '/offers/happy-hour',
+    placement: 'N4821.tavik.B2231.happy-hour',
   },
   {
     slug: 'tote-ahead',
@@ -928,10 +941,18 @@ export const PROMO_OFFERS: readonly { slug: string; title: string; offerText: st
   },
 ];
 
+export const PROMO_PLACEMENT_SIZE = { width: 300, height: 100 };
+
+/** The house picture the local ad tag shows for a placement. */
+export const placementPicturePath = (placement: string): string =>
+  `/placements/${encodeURIComponent(placement)}.svg`;
+
 export function buildPromos(options: BuildOptions = {}): PromoRecord[] {
   const base = options.imageBase ?? HOUSE_IMAGE_BASE;
   return PROMO_OFFERS.map((offer, i) => ({
-    imageURL: `${base}/promos/promo-${i + 1}.png`,
+    ...(offer.placement
+      ? { placement: offer.placement, width: PROMO_PLACEMENT_SIZE.width, height: PROMO_PLACEMENT_SIZE.height }
+      : { imageURL: `${base}/promos/promo-${i + 1}.png` }),
     url: `https://${offer.slug}.example${offer.path}?ref=tavik-demo`,
     title: offer.title,
     offerText: offer.offerText,
@@ -993,13 +1014,23 @@ export function houseImages(): HouseImage[] {
   for (const [slot, label] of banners)
     images.push({ path: `/banners/${slot}.png`, width: 640, height: 100, label, color: '#262755' });
   PROMO_OFFERS.forEach((offer, i) =>
-    images.push({
-      path: `/promos/promo-${i + 1}.png`,
-      width: 640,
-      height: 100,
-      label: offer.title,
-      color: '#262755',
-    }),
+    images.push(
+      offer.placement
+        ? {
+            path: placementPicturePath(offer.placement),
+            width: PROMO_PLACEMENT_SIZE.width * 2,
+            height: PROMO_PLACEMENT_SIZE.height * 2,
+            label: offer.title,
+            color: '#1F3A5F',
+          }
+        : {
+            path: `/promos/promo-${i + 1}.png`,
+            width: 640,
+            height: 100,
+            label: offer.title,
+            color: '#262755',
+          },
+    ),
   );
   return images;
 }

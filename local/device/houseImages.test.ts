@@ -22,7 +22,9 @@ describe('the house pictures', () => {
       expect(banner).toContain('width="320" height="50"');
       const tag = await fetch(`${base}/ads/tag.js`);
       expect(tag.headers.get('content-type')).toMatch(/^text\/javascript/);
-      expect(await tag.text()).toContain(`${base}/house/mobile-banner.svg`);
+      const script = await tag.text();
+      expect(script).toContain(`${base}/house/mobile-banner.svg`);
+      expect(script).toContain(`${base}/house/placements/`);
       expect((await fetch(`${base}/house/nothing.png`)).status).toBe(404);
     } finally {
       await device.close();

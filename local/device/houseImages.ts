@@ -108,7 +108,16 @@ export function adTagScript(houseBase: string): string {
   var link = document.createElement('a');
   link.href = 'https://tavik.example/advertise';
   var picture = document.createElement('img');
-  picture.src = ${JSON.stringify(`${houseBase}${MOBILE_BANNER_PATH}`)};
+  var fallback = ${JSON.stringify(`${houseBase}${MOBILE_BANNER_PATH}`)};
+  var placement = slot.getAttribute('data-dcm-placement');
+  // A placement with a house picture of its own shows it; any other shows the house banner.
+  picture.onerror = function () {
+    picture.onerror = null;
+    picture.src = fallback;
+  };
+  picture.src = placement
+    ? ${JSON.stringify(`${houseBase}/placements/`)} + encodeURIComponent(placement) + '.svg'
+    : fallback;
   picture.alt = 'Advertisement';
   picture.style.width = '100%';
   picture.style.height = '100%';
