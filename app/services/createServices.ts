@@ -1,5 +1,6 @@
 import type { Settings } from '../common/settings';
 import { createLocalLegacyPreferenceStore } from './local/legacyPreferences';
+import { createAdImpressions } from './adImpressions';
 import { createBackendClient } from './backend';
 import { createDataService } from './dataService';
 import { createFetchHttpClient } from './device/http';
@@ -76,6 +77,10 @@ export function createServices(settings: Settings, log: Log = consoleLog): Servi
         ? `${settings.LOCAL_DEVICE_SERVICE_URL}/house/mobile-banner.svg`
         : null,
     ),
+    adImpressions: createAdImpressions({
+      url: settings.AD_IMPRESSION_URL,
+      deviceId: settings.LOCAL_DEVICE_SERVICE_URL ? deviceId : undefined,
+    }),
     log,
   };
 }

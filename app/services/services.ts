@@ -3,6 +3,7 @@ import type { DataService } from './dataService';
 import type { NotificationPresenter } from './local/push';
 import type {
   AccountService,
+  AdImpressionService,
   AnalyticsService,
   AppEventsService,
   DatabaseService,
@@ -36,5 +37,6 @@ export interface Services {
   http: HttpClient;
   backend: BackendClient;
   mobileAds: MobileAdsService;
+  adImpressions: AdImpressionService;
   log: Log;
 }

@@ -168,3 +168,11 @@ export interface MobileAdsService {
   setRequestConfiguration(configuration: MobileAdsRequestConfiguration): Promise<void>;
   BannerView: ComponentType<MobileAdBannerViewProps>;
 }
+
+// ----- Ad server -----
+
+/** The ad server's impression tracking: a picture loaded once per showing of a screen with offers. */
+export interface AdImpressionService {
+  /** The picture's address for one showing, never the same twice so that no cache answers it; null when none is set. */
+  impressionUrl(): Promise<string | null>;
+}

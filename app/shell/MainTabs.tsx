@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 
 import { colors } from '../common/colors';
 import { TAB_IMAGES, type TabImageName } from '../images';
+import { PromosScreen } from '../promotions/PromosScreen';
 import { HomeStack } from './HomeStack';
 import { tabHeaderOptions } from './navOptions';
 import { PlaceholderScreen } from './PlaceholderScreen';
@@ -60,7 +61,7 @@ export function MainTabs() {
       <Tab.Screen name="Results" component={PlaceholderScreen} options={{ title: 'Tavik Results' }} />
       <Tab.Screen name="Drifters" component={PlaceholderScreen} options={{ title: 'Drifters' }} />
       <Tab.Screen name="EarlyMovers" component={PlaceholderScreen} options={{ title: 'Early Movers' }} />
-      <Tab.Screen name="Promos" component={PlaceholderScreen} options={{ title: 'Promos' }} />
+      <Tab.Screen name="Promos" component={PromosScreen} options={{ title: 'Promos' }} />
     </Tab.Navigator>
   );
 }

@@ -101,6 +101,7 @@ export function fakeServices(
     http: { request: async () => ({ status: 200, body: {} }) },
     backend: { send: async () => ({ status: 200, body: {} }) },
     mobileAds: { setRequestConfiguration: jest.fn(async () => undefined), BannerView: () => null },
+    adImpressions: { impressionUrl: async () => null },
     log: (line) => lines.push(line),
   };
   return { ...base, ...overrides, events, lines };
