@@ -2,6 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { colors } from '../common/colors';
 import { HomeScreen } from '../feeds/HomeScreen';
+import { FaqsScreen } from '../info/FaqsScreen';
 import { AccountScreen } from '../preferences/AccountScreen';
 import { RaceTypesScreen } from '../preferences/RaceTypesScreen';
 import { SettingsScreen } from '../preferences/SettingsScreen';
@@ -24,7 +25,7 @@ export function HomeStack() {
       screenOptions={{ ...defaultNavBarOptions, contentStyle: { backgroundColor: colors.navy } }}
     >
       <Stack.Screen name="Dashboard" component={HomeScreen} options={{ title: 'Home', headerShown: false }} />
-      <Stack.Screen name="FAQs" component={PlaceholderScreen} options={withBack('FAQs')} />
+      <Stack.Screen name="FAQs" component={FaqsScreen} options={withBack('FAQs')} />
       <Stack.Screen name="Settings" component={SettingsScreen} options={withBack('Tavik Settings')} />
       <Stack.Screen name="RaceTypes" component={RaceTypesScreen} options={withBack('Race Type')} />
       <Stack.Screen name="Account" component={AccountScreen} options={withBack('Account')} />
