@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { RowErrorBoundary } from '../common/RowErrorBoundary';
 import { useServices } from '../services/ServicesContext';
 import { DisplayAdBanner } from './DisplayAdBanner';
 import { ImageBanner } from './ImageBanner';
@@ -64,7 +65,10 @@ export function PromosList() {
     <ScrollView style={styles.list} contentContainerStyle={styles.content} testID="promos-list">
       {promos.map((promo, index) => (
         <View key={promo.key} style={index > 0 && styles.gap}>
-          <PromoRow promo={promo} />
+          {/* Named by place and site only: an offer address may carry credentials. */}
+          <RowErrorBoundary name={`offer ${index} ${originOf(promo.url)}`} log={log}>
+            <PromoRow promo={promo} />
+          </RowErrorBoundary>
         </View>
       ))}
     </ScrollView>
