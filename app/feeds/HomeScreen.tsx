@@ -22,6 +22,7 @@ import { BetsListView } from './BetsListView';
 import { HomeHeaderButton } from './HomeHeaderButton';
 import { FaqsIcon, SettingsIcon } from './icons';
 import { feedTabOfMessage, registerForPush, type PreferenceSync } from './pushRegistration';
+import { tabForOpenedMessage } from './pushRouting';
 import type { Random } from './tips';
 import { usePreferenceSync } from './usePreferenceSync';
 
@@ -56,7 +57,7 @@ export function HomeScreen({ preferenceSync, timers = appTimers, random }: HomeS
   useEffect(() => {
     const { analytics, data, push, log } = services;
     let closed = false;
-    const route = (message: PushMessage | null | undefined) => {
+    const routeLaunch = (message: PushMessage | null | undefined) => {
       const tab = feedTabOfMessage(message);
       if (tab && !closed) navigation.navigate(tab);
     };
@@ -80,8 +81,11 @@ export function HomeScreen({ preferenceSync, timers = appTimers, random }: HomeS
       subscribeToPushTopics: () => sync.subscribeToPushTopics(),
       log,
     });
-    const stopOpened = push.onNotificationOpenedApp(route);
-    push.getInitialNotification().then(route, () => log('Could not read the launching push message'));
+    const stopOpened = push.onNotificationOpenedApp((message) => {
+      const tab = tabForOpenedMessage('Home', message);
+      if (tab && !closed) navigation.navigate(tab);
+    });
+    push.getInitialNotification().then(routeLaunch, () => log('Could not read the launching push message'));
 
     return () => {
       closed = true;

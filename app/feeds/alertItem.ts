@@ -12,13 +12,11 @@ export interface BookiePrice {
 }
 
 /**
- * One live alert as the back-end stores it, plus `id` (its key) and `type` (its path) set by the app.
- * Every stored field may be missing; fields of the wrong kind are dropped when the record is read,
- * and fields the app does not know travel on unchanged.
+ * The fields of an alert as the back-end stores them, shared by alerts, movers and results. Every
+ * stored field may be missing; fields of the wrong kind are dropped when the record is read, and
+ * fields the app does not know travel on unchanged.
  */
-export interface AlertItem {
-  id: string;
-  type: string;
+export interface AlertFields {
   eventID?: string;
   utcTimeInfo?: number;
   raceInfo?: string;
@@ -45,6 +43,12 @@ export interface AlertItem {
   [field: string]: unknown;
 }
 
+/** One live alert of the home feed: its stored fields plus `id` (its key) and `type` (its path). */
+export interface AlertItem extends AlertFields {
+  id: string;
+  type: string;
+}
+
 const TEXT_FIELDS = [
   'raceInfo',
   'countryInfo',
@@ -69,12 +73,12 @@ const isFiniteNumber = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);
 
 /**
- * Reads one stored child as an `AlertItem`, whatever it holds: a value that is not a record gives an
- * item with only `id` and `type`. `id` and `type` replace stored fields of those names.
+ * Reads the alert fields of one stored child, whatever it holds: a value that is not a record gives
+ * no field at all.
  */
-export function toAlertItem(value: unknown, id: string, type: string): AlertItem {
+export function readAlertFields(value: unknown): AlertFields {
   const stored = isRecord(value) ? value : {};
-  const item: AlertItem = { ...stored, id, type };
+  const item: AlertFields = { ...stored };
   const eventID = stored.eventID;
   if (typeof eventID === 'string') item.eventID = eventID;
   else if (isFiniteNumber(eventID)) item.eventID = String(eventID);
@@ -89,6 +93,14 @@ export function toAlertItem(value: unknown, id: string, type: string): AlertItem
       .map((entry) => ({ ...entry }) as BookiePrice);
   if (!isRecord(stored.premiumStats)) delete item.premiumStats;
   return item;
+}
+
+/**
+ * Reads one stored child as an `AlertItem`, whatever it holds: a value that is not a record gives an
+ * item with only `id` and `type`. `id` and `type` replace stored fields of those names.
+ */
+export function toAlertItem(value: unknown, id: string, type: string): AlertItem {
+  return { ...readAlertFields(value), id, type };
 }
 
 /** One delivery of a feed path: its children in key order, read as items, last key first. */

@@ -1,4 +1,4 @@
-import type { AlertItem } from './alertItem';
+import type { AlertFields } from './alertItem';
 
 export interface CardColumn {
   label: string;
@@ -13,13 +13,13 @@ export function barrierLabel(raceInfo: string | undefined, countryInfo: string |
 }
 
 /** A harness runner's barrier only when it has one (above 0); every other race type always. */
-export function showsBarrier(item: Pick<AlertItem, 'raceInfo' | 'barrier'>): boolean {
+export function showsBarrier(item: Pick<AlertFields, 'raceInfo' | 'barrier'>): boolean {
   if (item.raceInfo !== 'Harness') return true;
   return typeof item.barrier === 'number' && item.barrier > 0;
 }
 
 /** The labelled columns under the race line of a card, left to right. */
-export function cardColumns(item: AlertItem): CardColumn[] {
+export function cardColumns(item: AlertFields): CardColumn[] {
   const columns: CardColumn[] = [];
   if (item.raceInfo !== 'Greyhound') columns.push({ label: 'JOCKEY', value: item.jockeyInfo ?? '' });
   columns.push({ label: 'TRAINER', value: item.trainerInfo ?? '' });
