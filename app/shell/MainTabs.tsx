@@ -2,6 +2,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ComponentType } from 'react';
 
 import { colors } from '../common/colors';
+import { DriftersScreen, EarlyMoversScreen } from '../feeds/MoversScreen';
 import { TAB_IMAGES, type TabImageName } from '../images';
 import { PromosScreen } from '../promotions/PromosScreen';
 import { HomeStack } from './HomeStack';
@@ -59,8 +60,8 @@ export function MainTabs() {
     >
       <Tab.Screen name="Home" component={HomeStack} options={{ title: 'Home', headerShown: false }} />
       <Tab.Screen name="Results" component={PlaceholderScreen} options={{ title: 'Tavik Results' }} />
-      <Tab.Screen name="Drifters" component={PlaceholderScreen} options={{ title: 'Drifters' }} />
-      <Tab.Screen name="EarlyMovers" component={PlaceholderScreen} options={{ title: 'Early Movers' }} />
+      <Tab.Screen name="Drifters" component={DriftersScreen} options={{ title: 'Drifters' }} />
+      <Tab.Screen name="EarlyMovers" component={EarlyMoversScreen} options={{ title: 'Early Movers' }} />
       <Tab.Screen name="Promos" component={PromosScreen} options={{ title: 'Promos' }} />
     </Tab.Navigator>
   );

@@ -1,0 +1,104 @@
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+
+import { RowErrorBoundary } from '../common/RowErrorBoundary';
+import { childrenOf } from '../common/rows';
+import { SegmentedTabBar } from '../common/SegmentedTabBar';
+import { PastResultsLink } from '../results/PastResultsLink';
+import { useServices } from '../services/ServicesContext';
+import {
+  EMPTY_MOVER_LISTS,
+  moverListsOf,
+  moverTimerName,
+  type EarlyMoverItem,
+  type MoverFeed,
+  type MoverLists,
+  type MoverRow,
+} from './earlyMovers';
+import { EarlyMoversListItem } from './EarlyMoversListItem';
+import { EmptyPending } from './EmptyPending';
+import { MOVER_FEEDS } from './moverFeeds';
+
+export const MOVER_TABS = [{ label: 'Pending' }, { label: 'Complete' }] as const;
+
+export interface EarlyMoversListViewProps {
+  feed: MoverFeed;
+  onPressTavik: (item: EarlyMoverItem) => void;
+  onPressTavikBet: (item: EarlyMoverItem) => void;
+}
+
+const Gap = () => <View style={styles.gap} />;
+
+/**
+ * The list of a movers feed: the Pending / Complete bar, the cards of the chosen tab (or the feed's
+ * `EmptyPending` banner when it has none), and the link to the feed's past results.
+ */
+export function EarlyMoversListView({ feed, onPressTavik, onPressTavikBet }: EarlyMoversListViewProps) {
+  const { data, log } = useServices();
+  const [lists, setLists] = useState<MoverLists>(EMPTY_MOVER_LISTS);
+  const [activeTab, setActiveTab] = useState(0);
+  const rules = MOVER_FEEDS[feed];
+
+  useEffect(() => {
+    const ref = data[rules.ref];
+    return ref.orderByChild('utcTimeInfo').onValue(
+      (snapshot) => {
+        try {
+          setLists(moverListsOf(childrenOf(snapshot)));
+        } catch (error) {
+          log(
+            `Could not read the ${ref.path} delivery: ${error instanceof Error ? error.message : String(error)}`,
+          );
+        }
+      },
+      () => log(`Listening at ${ref.path} failed`),
+    );
+  }, [data, rules, log]);
+
+  const renderItem = useCallback(
+    ({ item: row }: ListRenderItemInfo<MoverRow>) => {
+      const name = moverTimerName(feed, row.key);
+      return (
+        <RowErrorBoundary name={`${feed} card ${row.key}`} log={log}>
+          <EarlyMoversListItem
+            item={row.item}
+            timerName={name}
+            onPressTavik={onPressTavik}
+            onPressTavikBet={onPressTavikBet}
+          />
+        </RowErrorBoundary>
+      );
+    },
+    [feed, log, onPressTavik, onPressTavikBet],
+  );
+
+  return (
+    <View style={styles.view} testID={`${rules.route}-list`}>
+      <SegmentedTabBar
+        segments={MOVER_TABS}
+        activeIndex={activeTab}
+        onSelect={setActiveTab}
+        testID={`${rules.route}-tabs`}
+      />
+      <FlatList
+        style={styles.list}
+        contentContainerStyle={styles.content}
+        data={activeTab === 0 ? lists.pending : lists.complete}
+        keyExtractor={(row) => row.key}
+        renderItem={renderItem}
+        ItemSeparatorComponent={Gap}
+        ListEmptyComponent={<EmptyPending feed={feed} />}
+        initialNumToRender={6}
+        windowSize={7}
+      />
+      <PastResultsLink raceType={rules.pastResultsType} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  view: { flex: 1 },
+  list: { flex: 1 },
+  content: { paddingTop: 22, paddingBottom: 16 },
+  gap: { height: 14 },
+});

@@ -1,0 +1,229 @@
+import fc from 'fast-check';
+
+import {
+  hoursCountdownText,
+  moverCountdownTick,
+  moverListsOf,
+  moverTimerName,
+  showsBetButton,
+  toEarlyMoverItem,
+  type MoverLists,
+} from './earlyMovers';
+import { isFeedActive } from './moverFeeds';
+import { tabForOpenedMessage, type RoutingScreen } from './pushRouting';
+import {
+  NOTIFICATION_DRIFTERS,
+  NOTIFICATION_EARLY_SATURDAY_MOVERS,
+  NOTIFICATION_ENABLE_REMINDERS,
+} from '../state/notificationKeys';
+
+const mover = (eventID: unknown, utcTimeInfo: unknown, resultInfo?: unknown) => ({
+  eventID,
+  utcTimeInfo,
+  ...(resultInfo === undefined ? {} : { resultInfo }),
+});
+
+const keysOf = (lists: MoverLists) => ({
+  pending: lists.pending.map((row) => row.key),
+  complete: lists.complete.map((row) => row.key),
+});
+
+describe('moverListsOf', () => {
+  it.each([
+    {
+      case: 'pending soonest first, complete latest first, split on the result',
+      children: {
+        a: mover('A', 300),
+        b: mover('B', 100, '1st'),
+        c: mover('C', 200),
+        d: mover('D', 400, '3rd'),
+      },
+      pending: ['C', 'A'],
+      complete: ['D', 'B'],
+    },
+    {
+      case: 'an empty or absent result is pending, whatever the start time',
+      children: { a: mover('A', 50, ''), b: mover('B', 10) },
+      pending: ['B', 'A'],
+      complete: [],
+    },
+    {
+      case: 'equal start times keep key order, and the complete list reverses it',
+      children: {
+        k1: mover('X', 100),
+        k2: mover('Y', 100),
+        k3: mover('P', 100, 'W'),
+        k4: mover('Q', 100, 'L'),
+      },
+      pending: ['X', 'Y'],
+      complete: ['Q', 'P'],
+    },
+    {
+      case: 'records without a start time come first',
+      children: { a: mover('A', 100), b: mover('B', undefined), c: mover('C', 'soon') },
+      pending: ['B', 'C', 'A'],
+      complete: [],
+    },
+    {
+      case: 'a numeric id is its decimal text; no id, or the same id twice, still gives distinct keys',
+      children: { a: mover(17, 100), b: mover(undefined, 200), c: mover('17', 300), d: mover('17#2', 400) },
+      pending: ['17', 'key:b', '17#2', '17#2#2'],
+      complete: [],
+    },
+    {
+      case: 'a result that is not text counts as none',
+      children: { a: mover('A', 100, 1), b: mover('B', 200, { place: 1 }), c: mover('C', 300, 'DNF') },
+      pending: ['A', 'B'],
+      complete: ['C'],
+    },
+  ])('$case', ({ children, pending, complete }) => {
+    const stored = Object.entries(children).map(([key, value]) => ({ key, value }));
+    expect(keysOf(moverListsOf(stored))).toEqual({ pending, complete });
+  });
+
+  it('reads any value without throwing, keeps every child once and gives unique keys', () => {
+    const value = fc.oneof(
+      fc.anything(),
+      fc.record(
+        {
+          eventID: fc.oneof(fc.string(), fc.integer(), fc.constantFrom('constructor', '__proto__', 'key:a')),
+          utcTimeInfo: fc.oneof(fc.integer(), fc.double(), fc.string()),
+          resultInfo: fc.oneof(fc.string(), fc.integer(), fc.constant(null)),
+          priceInfo: fc.oneof(fc.string(), fc.double()),
+        },
+        { requiredKeys: [] },
+      ),
+    );
+    fc.assert(
+      fc.property(fc.uniqueArray(fc.tuple(fc.string(), value), { selector: ([key]) => key }), (entries) => {
+        const lists = moverListsOf(entries.map(([key, v]) => ({ key, value: v })));
+        const keys = [...lists.pending, ...lists.complete].map((row) => row.key);
+        expect(keys).toHaveLength(entries.length);
+        expect(new Set(lists.pending.map((row) => row.key)).size).toBe(lists.pending.length);
+        expect(new Set(lists.complete.map((row) => row.key)).size).toBe(lists.complete.length);
+        for (const row of [...lists.pending, ...lists.complete]) {
+          expect(row.item.priceInfo === undefined || typeof row.item.priceInfo === 'string').toBe(true);
+        }
+      }),
+    );
+  });
+
+  it('reads prices of the wrong kind as absent and keeps the other fields', () => {
+    expect(
+      toEarlyMoverItem({ eventID: 5, maxPriceInfo: 4.5, triggerPriceInfo: '$3.10', priceInfo: 3 }),
+    ).toEqual({
+      eventID: '5',
+      triggerPriceInfo: '$3.10',
+    });
+    expect(toEarlyMoverItem('not a record')).toEqual({});
+  });
+});
+
+describe('the hours:minutes:seconds countdown', () => {
+  const NOW_MS = Date.UTC(2024, 5, 1, 10, 0, 0);
+  const start = (seconds: number) => NOW_MS / 1000 + seconds;
+
+  it.each([
+    { remaining: 26 * 3600 + 3 * 60 + 4, text: '26:03:04' },
+    { remaining: 100 * 3600, text: '100:00:00' },
+    { remaining: 59, text: '00:00:59' },
+    { remaining: 3600, text: '01:00:00' },
+  ])('$remaining s to go shows $text', ({ remaining, text }) => {
+    expect(hoursCountdownText(remaining)).toBe(text);
+    expect(moverCountdownTick(start(remaining), NOW_MS)).toEqual({ text, done: false });
+  });
+
+  it.each([
+    { case: 'at the start', utc: start(0) },
+    { case: 'after the start', utc: start(-90) },
+    { case: 'without a start time', utc: undefined },
+    { case: 'with a start time that is text', utc: String(start(600)) },
+  ])('reads 00:00:00 and stops $case', ({ utc }) => {
+    expect(moverCountdownTick(utc, NOW_MS)).toEqual({ text: '00:00:00', done: true });
+  });
+
+  it('truncates a part second still to go', () => {
+    expect(moverCountdownTick(start(10), NOW_MS + 999)).toEqual({ text: '00:00:10', done: false });
+  });
+});
+
+describe('showsBetButton', () => {
+  const exchange = { MarketIdBF: '1.234', SelectionIdBF: 5678, RunnerNameBF: 'Runner' };
+  it.each([
+    {
+      case: 'while the countdown runs with the three exchange fields',
+      text: '00:02:00',
+      item: exchange,
+      shows: true,
+    },
+    { case: 'before the first tick and after the start', text: '00:00:00', item: exchange, shows: false },
+    { case: 'without a market', text: '00:02:00', item: { ...exchange, MarketIdBF: '' }, shows: false },
+    {
+      case: 'without a selection',
+      text: '00:02:00',
+      item: { ...exchange, SelectionIdBF: undefined },
+      shows: false,
+    },
+    {
+      case: 'without a runner name',
+      text: '00:02:00',
+      item: { ...exchange, RunnerNameBF: undefined },
+      shows: false,
+    },
+  ])('$case: $shows', ({ text, item, shows }) => {
+    expect(showsBetButton(text, item)).toBe(shows);
+  });
+
+  it('is hidden for a record whose selection was stored as text (read as absent)', () => {
+    expect(showsBetButton('00:02:00', toEarlyMoverItem({ ...exchange, SelectionIdBF: '5678' }))).toBe(false);
+  });
+});
+
+describe('timer names', () => {
+  it('differ for two feeds holding the same eventID, and from the bare eventID of a home card', () => {
+    const names = [moverTimerName('ESM', '42'), moverTimerName('Drifters', '42'), '42'];
+    expect(new Set(names).size).toBe(3);
+  });
+});
+
+describe('EmptyPending flags', () => {
+  it.each([
+    { flags: { esm: true, drifters: true, reminders: true }, ESM: true, Drifters: true },
+    { flags: { esm: true, drifters: false, reminders: true }, ESM: true, Drifters: false },
+    { flags: { esm: false, drifters: true, reminders: true }, ESM: false, Drifters: true },
+    { flags: { esm: true, drifters: true, reminders: false }, ESM: false, Drifters: false },
+  ])('%j', ({ flags, ESM, Drifters }) => {
+    const store = {
+      [NOTIFICATION_EARLY_SATURDAY_MOVERS]: flags.esm,
+      [NOTIFICATION_DRIFTERS]: flags.drifters,
+      [NOTIFICATION_ENABLE_REMINDERS]: flags.reminders,
+    };
+    expect(isFeedActive('ESM', store)).toBe(ESM);
+    expect(isFeedActive('Drifters', store)).toBe(Drifters);
+  });
+});
+
+describe('tabForOpenedMessage', () => {
+  const message = (data?: Record<string, string>) => ({ notification: { title: 't', data } });
+  const screens: RoutingScreen[] = ['Home', 'Results', 'Drifters', 'EarlyMovers'];
+  // Per message, the tab each screen opens, in the order of `screens`; null changes nothing.
+  it.each([
+    {
+      case: 'DRIFTER',
+      message: message({ type: 'DRIFTER' }),
+      tabs: ['Drifters', 'Drifters', null, 'Drifters'],
+    },
+    {
+      case: 'ESM',
+      message: message({ type: 'ESM' }),
+      tabs: ['EarlyMovers', 'EarlyMovers', 'EarlyMovers', null],
+    },
+    { case: 'another type', message: message({ type: 'TAVIK' }), tabs: [null, 'Home', 'Home', 'Home'] },
+    { case: 'a lower-case type', message: message({ type: 'esm' }), tabs: [null, 'Home', 'Home', 'Home'] },
+    { case: 'a notification without data', message: message(), tabs: [null, 'Home', 'Home', 'Home'] },
+    { case: 'no notification part', message: { data: { type: 'ESM' } }, tabs: [null, null, null, null] },
+    { case: 'no message', message: null, tabs: [null, null, null, null] },
+  ])('$case', ({ message: opened, tabs }) => {
+    expect(screens.map((screen) => tabForOpenedMessage(screen, opened))).toEqual(tabs);
+  });
+});
