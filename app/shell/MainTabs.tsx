@@ -5,9 +5,9 @@ import { colors } from '../common/colors';
 import { DriftersScreen, EarlyMoversScreen } from '../feeds/MoversScreen';
 import { TAB_IMAGES, type TabImageName } from '../images';
 import { PromosScreen } from '../promotions/PromosScreen';
+import { ResultsScreen } from '../results/ResultsScreen';
 import { HomeStack } from './HomeStack';
 import { tabHeaderOptions } from './navOptions';
-import { PlaceholderScreen } from './PlaceholderScreen';
 import type { MainTabParamList } from './routes';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
@@ -59,7 +59,7 @@ export function MainTabs() {
       })}
     >
       <Tab.Screen name="Home" component={HomeStack} options={{ title: 'Home', headerShown: false }} />
-      <Tab.Screen name="Results" component={PlaceholderScreen} options={{ title: 'Tavik Results' }} />
+      <Tab.Screen name="Results" component={ResultsScreen} options={{ title: 'Tavik Results' }} />
       <Tab.Screen name="Drifters" component={DriftersScreen} options={{ title: 'Drifters' }} />
       <Tab.Screen name="EarlyMovers" component={EarlyMoversScreen} options={{ title: 'Early Movers' }} />
       <Tab.Screen name="Promos" component={PromosScreen} options={{ title: 'Promos' }} />

@@ -1,0 +1,81 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../common/colors';
+import { cardColumns } from '../feeds/cardColumns';
+import type { ResultItem } from './results';
+
+export interface ResultCardProps {
+  result: ResultItem;
+  /** Names the card in tests: its row key. */
+  name: string;
+  onPress: (result: ResultItem) => void;
+}
+
+/** One result: the finishing place and price, the runner and race, its columns; the whole card opens it. */
+function ResultCardView({ result, name, onPress }: ResultCardProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${result.resultInfo ?? ''}, ${result.outcomeInfo ?? ''}, ${result.eventInfo ?? ''}`}
+      testID={`result-card-${name}`}
+      onPress={() => onPress(result)}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      <View style={styles.topRow}>
+        <Text style={styles.result}>{result.resultInfo ?? ''}</Text>
+        <View style={styles.priceBox}>
+          <Text style={styles.price} numberOfLines={1}>
+            {result.priceInfo ?? ''}
+          </Text>
+        </View>
+      </View>
+      <Text style={styles.runner} numberOfLines={2}>
+        {result.outcomeInfo ?? ''}
+      </Text>
+      <Text style={styles.event}>{result.eventInfo ?? ''}</Text>
+      <View style={styles.columns}>
+        {cardColumns(result).map((column) => (
+          <View key={column.label} style={styles.column}>
+            <Text style={styles.label}>{column.label}</Text>
+            <Text style={styles.value} numberOfLines={1}>
+              {column.value}
+            </Text>
+          </View>
+        ))}
+      </View>
+      <Text style={styles.premium}>VIEW PREMIUM INFORMATION</Text>
+    </Pressable>
+  );
+}
+
+export const ResultCard = memo(ResultCardView);
+
+const styles = StyleSheet.create({
+  card: { paddingHorizontal: 20, paddingVertical: 14 },
+  pressed: { opacity: 0.85 },
+  topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  result: { color: colors.yellow, fontWeight: '800', fontSize: 18 },
+  priceBox: {
+    width: 60,
+    backgroundColor: colors.yellow,
+    borderRadius: 6,
+    paddingVertical: 4,
+    alignItems: 'center',
+  },
+  price: { color: colors.navy, fontWeight: '800', fontSize: 14, fontVariant: ['tabular-nums'] },
+  runner: { color: colors.white, fontSize: 17, fontWeight: '700', marginTop: 8 },
+  event: { color: colors.muted, fontSize: 13, marginTop: 4 },
+  columns: { flexDirection: 'row', marginTop: 12, gap: 12 },
+  column: { flex: 1 },
+  label: { color: colors.gray, fontSize: 10, fontWeight: '700', letterSpacing: 0.8 },
+  value: { color: colors.white, fontSize: 13, marginTop: 2 },
+  premium: {
+    color: colors.yellow,
+    fontWeight: '800',
+    fontSize: 13,
+    letterSpacing: 1,
+    textAlign: 'center',
+    marginTop: 14,
+  },
+});

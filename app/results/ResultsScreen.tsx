@@ -1,0 +1,36 @@
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useCallback, useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { colors } from '../common/colors';
+import { useOpenedMessageRouting } from '../feeds/useOpenedMessageRouting';
+import { AdBannerSlot } from '../promotions/AdBannerSlot';
+import { useServices } from '../services/ServicesContext';
+import type { RootStackParamList } from '../shell/routes';
+import type { ResultItem } from './results';
+import { ResultsList } from './ResultsList';
+
+/** The "Tavik Results" tab: the results lists over the banner slot; a tap opens "Premium" for it. */
+export function ResultsScreen() {
+  const { analytics } = useServices();
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  useOpenedMessageRouting('Results');
+
+  useEffect(() => {
+    analytics.logEvent('Results_Page');
+  }, [analytics]);
+
+  const onPressTavik = useCallback(
+    (result: ResultItem) => navigation.navigate('Premium', { selectedItem: result }),
+    [navigation],
+  );
+
+  return (
+    <View style={styles.ground} testID="Results-screen">
+      <ResultsList onPressTavik={onPressTavik} />
+      <AdBannerSlot type="result" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ ground: { flex: 1, backgroundColor: colors.navy } });

@@ -1,0 +1,121 @@
+/** The results feed as plain functions: reading a result, the five lists and the tabs that show them. */
+import { readAlertFields, type AlertFields } from '../feeds/alertItem';
+import { uniqueRowKeys, type StoredChild } from '../common/rows';
+
+/** One result as the back-end stores it, with `id` set to its key under "tavik-results". */
+export interface ResultItem extends AlertFields {
+  id: string;
+  resultInfo?: string;
+}
+
+/** Reads one stored child as a result; fields of the wrong kind are dropped, as for an alert. */
+export function toResultItem(value: unknown, id: string): ResultItem {
+  const item: ResultItem = { ...readAlertFields(value), id };
+  if (typeof item.resultInfo !== 'string') delete item.resultInfo;
+  return item;
+}
+
+export type ResultListName =
+  'thoroughbredAU' | 'thoroughbredUK' | 'thoroughbredUS' | 'greyhoundAU' | 'harnessAU';
+
+/** One row of a results list: a key unique within the list (the `eventID` where it is) and its record. */
+export interface ResultRow {
+  key: string;
+  item: ResultItem;
+}
+
+export type ResultLists = Record<ResultListName, ResultRow[]>;
+
+export const EMPTY_RESULT_LISTS: ResultLists = {
+  thoroughbredAU: [],
+  thoroughbredUK: [],
+  thoroughbredUS: [],
+  greyhoundAU: [],
+  harnessAU: [],
+};
+
+/** The list a result belongs in: thoroughbreds by region, greyhounds and harness whatever their country. */
+export function resultListOf(item: ResultItem): ResultListName | null {
+  switch (item.raceInfo) {
+    case 'Thoroughbred':
+      if (item.countryInfo === 'UK') return 'thoroughbredUK';
+      if (item.countryInfo === 'US') return 'thoroughbredUS';
+      return 'thoroughbredAU';
+    case 'Greyhound':
+      return 'greyhoundAU';
+    case 'Harness':
+      return 'harnessAU';
+    default:
+      return null;
+  }
+}
+
+/**
+ * Splits one delivery of "tavik-results", children in key order, into the five lists, each with the
+ * highest key first. A record of any other race type is in none.
+ */
+export function groupResults(children: readonly StoredChild[]): ResultLists {
+  const grouped: Record<ResultListName, ResultItem[]> = {
+    thoroughbredAU: [],
+    thoroughbredUK: [],
+    thoroughbredUS: [],
+    greyhoundAU: [],
+    harnessAU: [],
+  };
+  for (const child of children) {
+    const item = toResultItem(child.value, child.key);
+    const list = resultListOf(item);
+    if (list) grouped[list].push(item);
+  }
+  const rows = (items: ResultItem[]): ResultRow[] => {
+    const reversed = items.reverse();
+    const keys = uniqueRowKeys(reversed.map((item) => ({ eventID: item.eventID, childKey: item.id })));
+    return reversed.map((item, i) => ({ key: keys[i], item }));
+  };
+  return {
+    thoroughbredAU: rows(grouped.thoroughbredAU),
+    thoroughbredUK: rows(grouped.thoroughbredUK),
+    thoroughbredUS: rows(grouped.thoroughbredUS),
+    greyhoundAU: rows(grouped.greyhoundAU),
+    harnessAU: rows(grouped.harnessAU),
+  };
+}
+
+export type ResultTabPicture = 'Thoroughbred' | 'Greyhound' | 'Harness';
+
+export interface ResultTab {
+  list: ResultListName;
+  /** The category of the past-results link under the list. */
+  tabName: string;
+  picture: ResultTabPicture;
+  flag?: 'AUS' | 'UK' | 'US';
+  /** The segment's name for screen readers: it shows only pictures. */
+  accessibilityLabel: string;
+}
+
+/** The five tabs, in order; US thoroughbreds link to the Australian and New Zealand archive. */
+export const RESULT_TABS: readonly ResultTab[] = [
+  {
+    list: 'thoroughbredAU',
+    tabName: 'Thoroughbreds_ANZ',
+    picture: 'Thoroughbred',
+    flag: 'AUS',
+    accessibilityLabel: 'Thoroughbreds Australia and New Zealand',
+  },
+  {
+    list: 'thoroughbredUK',
+    tabName: 'Thoroughbreds_UK-IRE',
+    picture: 'Thoroughbred',
+    flag: 'UK',
+    accessibilityLabel: 'Thoroughbreds UK and Ireland',
+  },
+  {
+    list: 'thoroughbredUS',
+    tabName: 'Thoroughbreds_ANZ',
+    picture: 'Thoroughbred',
+    flag: 'US',
+    accessibilityLabel: 'Thoroughbreds United States',
+  },
+  { list: 'greyhoundAU', tabName: 'Greyhounds', picture: 'Greyhound', accessibilityLabel: 'Greyhounds' },
+  { list: 'harnessAU', tabName: 'Harness', picture: 'Harness', accessibilityLabel: 'Harness' },
+];
