@@ -383,14 +383,17 @@ describe('Early Movers', () => {
     }
   });
 
-  test('the feed is never empty, and something is pending until Saturday racing starts', () => {
+  test('the feed is never empty, and something is pending at every hour of every day', () => {
+    const pendingOn = new Set<string>();
     for (let h = 0; h < 14 * 24; h += 1) {
       const t = SAT_NOON_AEST / 1000 + h * 3600;
       const feed = esmFeedAt(DEFAULT_DEMO_SEED, t);
       expect(feed.length).toBeGreaterThanOrEqual(ESM_MIN_RECORDS);
-      const weekday = weekdayName('AUS', t);
-      if (weekday !== 'Saturday') expect(feed.some((p) => p.startSec > t)).toBe(true);
+      expect(feed.some((p) => p.startSec > t)).toBe(true);
+      expect(new Set(feed.map((p) => p.key)).size).toBe(feed.length);
+      pendingOn.add(weekdayName('AUS', t));
     }
+    expect(pendingOn.size).toBe(7);
   });
 });
 

@@ -804,6 +804,8 @@ export function esmMoversForSaturday(
 /**
  * The movers the Early Movers feed holds at a moment: those of the coming Saturday raised so far (and
  * its first movers ahead of time), and while those are fewer than `ESM_MIN_RECORDS`, last Saturday's.
+ * Once every race of the day has started (Saturday evening), the first movers of the Saturday after
+ * are shown ahead of time as well, so that "Pending" is never empty on any day of the week.
  */
 export function esmFeedAt(
   seed: number,
@@ -811,9 +813,11 @@ export function esmFeedAt(
   options?: BuildOptions,
 ): PlannedAlert<MoverRecord>[] {
   const saturday = esmSaturday(unixSec);
-  const current = esmMoversForSaturday(seed, saturday, options).filter(
-    (m, i) => m.publishAtSec <= unixSec || i < ESM_PREVIEW_COUNT,
-  );
+  const preview = (movers: PlannedAlert<MoverRecord>[]) =>
+    movers.filter((m, i) => m.publishAtSec <= unixSec || i < ESM_PREVIEW_COUNT);
+  let current = preview(esmMoversForSaturday(seed, saturday, options));
+  if (!current.some((m) => m.startSec > unixSec))
+    current = [...current, ...esmMoversForSaturday(seed, saturday + 7, options).slice(0, ESM_PREVIEW_COUNT)];
   if (current.length >= ESM_MIN_RECORDS) return current;
   return [...esmMoversForSaturday(seed, saturday - 7, options), ...current];
 }
