@@ -1,10 +1,10 @@
 import {
   DEFAULT_DEMO_SEED,
-  ESM_MIN_RECORDS,
   HOUSE_IMAGE_BASE,
   PATHS,
   RACE_TYPES,
   REGIONS,
+  TIMING,
   buildDemoTree,
   driftersStartingBetween,
   esmFeedAt,
@@ -383,17 +383,28 @@ describe('Early Movers', () => {
     }
   });
 
-  test('the feed is never empty, and something is pending at every hour of every day', () => {
+  test('something is pending and something is complete at every hour of every day', () => {
     const pendingOn = new Set<string>();
     for (let h = 0; h < 14 * 24; h += 1) {
       const t = SAT_NOON_AEST / 1000 + h * 3600;
       const feed = esmFeedAt(DEFAULT_DEMO_SEED, t);
-      expect(feed.length).toBeGreaterThanOrEqual(ESM_MIN_RECORDS);
       expect(feed.some((p) => p.startSec > t)).toBe(true);
+      expect(feed.some((p) => p.startSec + TIMING.resultDelay <= t)).toBe(true);
       expect(new Set(feed.map((p) => p.key)).size).toBe(feed.length);
       pendingOn.add(weekdayName('AUS', t));
     }
     expect(pendingOn.size).toBe(7);
+  });
+});
+
+describe('Drifters feed', () => {
+  test('nearly always holds both a pending and a complete drifter', () => {
+    const moments = Array.from({ length: 2 * 24 * 6 }, (_, i) => T + i * 600);
+    const both = moments.filter((t) => {
+      const drifters = Object.values(buildDemoTree(DEFAULT_DEMO_SEED, t * 1000)['tavik-items-drifters']);
+      return drifters.some((d) => d.resultInfo === '') && drifters.some((d) => d.resultInfo !== '');
+    });
+    expect(both.length / moments.length).toBeGreaterThan(0.95);
   });
 });
 

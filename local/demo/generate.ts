@@ -54,6 +54,8 @@ export const TIMING = {
   /** At most one drifter per slot of this length. */
   drifterSlot: 360,
   drifterChance: 0.75,
+  /** Drifters are raised this long before the scheduled start. */
+  drifterPublishLead: 20 * 60,
   /** A drifter (with its result) stays in its feed this long after the start. */
   drifterKeep: 3 * 3600,
   /** Results kept under "tavik-results": at most this many, from at most this far back. */
@@ -703,7 +705,7 @@ export function drifterForSlot(
     path: PATHS.drifters,
     key,
     startSec,
-    publishAtSec: startSec - TIMING.publishLead,
+    publishAtSec: startSec - TIMING.drifterPublishLead,
     record: buildMover(rng, race, 'DRIFTER', `${slot}2`, seed, options),
   };
 }
@@ -738,7 +740,6 @@ export function driftersStartingBetween(
 // (Australian eastern time, taken as UTC+10 all year).
 
 const AEST = REGION_UTC_OFFSET.AUS;
-export const ESM_MIN_RECORDS = 4;
 /** The first movers of the week are kept in the feed ahead of time so that "Pending" is never empty. */
 export const ESM_PREVIEW_COUNT = 2;
 
@@ -802,9 +803,8 @@ export function esmMoversForSaturday(
 }
 
 /**
- * The movers the Early Movers feed holds at a moment: those of the coming Saturday raised so far (and
- * its first movers ahead of time), and while those are fewer than `ESM_MIN_RECORDS`, last Saturday's.
- * Once every race of the day has started (Saturday evening), the first movers of the Saturday after
+ * The movers the Early Movers feed holds at a moment: last Saturday's, with their results, and those
+ * of the coming Saturday raised so far (and its first movers ahead of time). Once every race of the day has started (Saturday evening), the first movers of the Saturday after
  * are shown ahead of time as well, so that "Pending" is never empty on any day of the week.
  */
 export function esmFeedAt(
@@ -818,7 +818,6 @@ export function esmFeedAt(
   let current = preview(esmMoversForSaturday(seed, saturday, options));
   if (!current.some((m) => m.startSec > unixSec))
     current = [...current, ...esmMoversForSaturday(seed, saturday + 7, options).slice(0, ESM_PREVIEW_COUNT)];
-  if (current.length >= ESM_MIN_RECORDS) return current;
   return [...esmMoversForSaturday(seed, saturday - 7, options), ...current];
 }
 
@@ -1075,7 +1074,12 @@ export function buildDemoTree(seed: number, nowMs: number, options: BuildOptions
   for (const p of finished.slice(-TIMING.maxResults))
     tree['tavik-results'][p.key] = buildResult(seed, p.key, p.record);
 
-  for (const p of driftersStartingBetween(seed, t - TIMING.drifterKeep, t + TIMING.publishLead, options)) {
+  for (const p of driftersStartingBetween(
+    seed,
+    t - TIMING.drifterKeep,
+    t + TIMING.drifterPublishLead,
+    options,
+  )) {
     tree['tavik-items-drifters'][p.key] = moverStateAt(seed, p, t);
   }
 

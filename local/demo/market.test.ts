@@ -239,16 +239,18 @@ describe('Early Movers', () => {
     expect(h.published.filter((e) => e.kind === 'ESM')).toEqual([]);
   });
 
-  test('once enough of this week are raised, last week’s complete movers leave', () => {
+  test('last week’s complete movers stay beside this week’s until the week’s Saturday is over', () => {
     const saturday = esmSaturday(MONDAY_MS / 1000);
     const lastWeek = new Set(esmMoversForSaturday(SEED, saturday - 7).map((m) => m.key));
+    const thisWeek = esmMoversForSaturday(SEED, saturday);
     const h = run(MONDAY_MS);
-    expect(Object.keys(moversOf(h.db)).some((k) => lastWeek.has(k))).toBe(true);
-    const fourth = esmMoversForSaturday(SEED, saturday)[3];
-    h.at(fourth.publishAtSec);
+    h.at(thisWeek[3].publishAtSec);
     const keys = Object.keys(moversOf(h.db));
-    expect(keys.some((k) => lastWeek.has(k))).toBe(false);
-    expect(keys).toHaveLength(4);
+    expect(keys.filter((k) => lastWeek.has(k))).toHaveLength(lastWeek.size);
+    expect(thisWeek.slice(0, 4).every((m) => keys.includes(m.key))).toBe(true);
+    // Sunday: this week's Saturday is now last week's, and the one before leaves.
+    h.at((saturday + 1) * 86400 - 10 * 3600 + 3600);
+    expect(Object.keys(moversOf(h.db)).some((k) => lastWeek.has(k))).toBe(false);
   });
 
   test('movers get their result after their race on Saturday', () => {

@@ -152,7 +152,7 @@ export function startMarket(db: DemoDatabase, options: MarketOptions = {}): Mark
     const to = t + TIMING.publishLead;
     for (const p of taviksStartingBetween(seed, from, to, build))
       if (!known.has(p.key)) raise(p, p.record, true);
-    for (const p of driftersStartingBetween(seed, from, to, build))
+    for (const p of driftersStartingBetween(seed, from, t + TIMING.drifterPublishLead, build))
       if (!known.has(p.key)) raise(p, p.record, true);
   }
 
