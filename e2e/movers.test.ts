@@ -1,0 +1,228 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, it } from 'node:test';
+
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+
+import {
+  deviceIdOf,
+  launchBrowser,
+  openApp,
+  phoneContext,
+  pushToDevice,
+  registerThroughScreens,
+  screenshot,
+  toLogin,
+  uniqueEmail,
+  writeDatabase,
+} from './support';
+
+type Hooks = {
+  __tavik: { currentRoute(): { name: string; params: Record<string, unknown> | null } | null };
+};
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A mover as the back-end writes it, its race `startsIn` seconds after `nowMs`. */
+function mover(eventID: string, startsIn: number, nowMs: number, extra: Record<string, unknown> = {}) {
+  return {
+    eventID,
+    utcTimeInfo: Math.floor(nowMs / 1000) + startsIn,
+    raceInfo: 'Thoroughbred',
+    countryInfo: 'AUS',
+    outcomeInfo: `${eventID.slice(-1)}. Runner ${eventID}`,
+    eventInfo: `Randwick R${eventID.slice(-1)} 1400m`,
+    priceInfo: '$5.50',
+    maxPriceInfo: '$8.00',
+    triggerPriceInfo: '$6.00',
+    jockeyInfo: 'J. McDonald',
+    trainerInfo: 'C. Waller',
+    barrierInfo: '6',
+    barrier: 6,
+    resultInfo: '',
+    MarketIdBF: '1.23456',
+    SelectionIdBF: 4242,
+    RunnerNameBF: `Runner ${eventID}`,
+    ...extra,
+  };
+}
+
+const routeOf = (page: Page) => page.evaluate(() => (window as unknown as Hooks).__tavik.currentRoute());
+
+async function untilRoute(page: Page, name: string, timeoutMs = 8000): Promise<void> {
+  await page.waitForFunction(
+    (wanted) => (window as unknown as Hooks).__tavik.currentRoute()?.name === wanted,
+    name,
+    { timeout: timeoutMs },
+  );
+}
+
+const tabButton = (page: Page, title: string) =>
+  page.getByRole('tab', { name: new RegExp(`^${title}`) }).last();
+
+async function signedIn(context: BrowserContext, prefix: string) {
+  const page = await context.newPage();
+  await openApp(page);
+  await toLogin(page);
+  await registerThroughScreens(page, uniqueEmail(prefix));
+  await page.getByTestId('home-screen').waitFor();
+  return page;
+}
+
+describe('Early Movers and Drifters', () => {
+  let browser: Browser;
+  const contexts: BrowserContext[] = [];
+  const newContext = async () => {
+    const context = await phoneContext(browser);
+    contexts.push(context);
+    return context;
+  };
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    await writeDatabase('tavik-items-esm', null);
+    await writeDatabase('tavik-items-drifters', null);
+  });
+  after(async () => {
+    await Promise.all(contexts.map((context) => context.close()));
+    await browser.close();
+  });
+
+  it('shows each empty feed its banner by its own flags; Early Saturday Movers switches only its own', async () => {
+    const page = await signedIn(await newContext(), 'empty-movers');
+    const esm = page.getByTestId('EarlyMovers-screen');
+    const drifters = page.getByTestId('Drifters-screen');
+    const bannerOf = async (screen: Locator) => {
+      const banner = screen.locator('[data-testid^="empty-pending-"]');
+      await banner.waitFor();
+      return banner.getAttribute('data-testid');
+    };
+
+    // A new user gets Early Movers and not Drifters; both tabs of a feed show its banner.
+    await tabButton(page, 'Early Movers').click();
+    await esm.getByText('Early Movers are active').waitFor();
+    assert.equal(await esm.getByText('You are currently receiving Early Movers').count(), 1);
+    await page.getByRole('tab', { name: 'Complete' }).click();
+    await esm.getByText('Early Movers are active').waitFor();
+    await tabButton(page, 'Drifters').click();
+    await drifters.getByText('Drifters are inactive').waitFor();
+    assert.equal(await drifters.getByText('Go to Settings to enable alerts for Drifters').count(), 1);
+    await screenshot(page, 'drifters-empty');
+
+    await tabButton(page, 'Home').click();
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('switch', { name: 'Early Saturday Movers', exact: true }).click();
+    await tabButton(page, 'Early Movers').click();
+    await esm.getByText('Early Movers are inactive').waitFor();
+    assert.equal(await esm.getByText('Go to Settings to enable alerts for upcoming Early Movers').count(), 1);
+    await tabButton(page, 'Drifters').click();
+    assert.equal(await bannerOf(drifters), 'empty-pending-inactive');
+
+    await tabButton(page, 'Home').click();
+    await page.getByRole('switch', { name: 'Drifters', exact: true }).click();
+    await tabButton(page, 'Drifters').click();
+    await drifters.getByText('Drifters are active').waitFor();
+    await tabButton(page, 'Early Movers').click();
+    assert.equal(await bannerOf(esm), 'empty-pending-inactive');
+  });
+
+  it('counts a pending card down, moves it to Complete when its result is written, and opens Odds from a card', async () => {
+    const context = await newContext();
+    await context.clock.install();
+    const page = await signedIn(context, 'movers');
+    const now = Math.ceil((Date.now() + 2000) / 1000) * 1000;
+    await page.clock.pauseAt(now);
+    await writeDatabase('tavik-items-esm', {
+      e1: mover('7001', 26 * 3600 + 3 * 60 + 5, now),
+      e2: mover('7002', 90, now),
+      e3: mover('7003', 2 * 3600, now, { SelectionIdBF: null }),
+      e0: mover('7000', -3 * 3600, now, { resultInfo: '1st', priceInfo: '$4.40' }),
+    });
+    await tabButton(page, 'Early Movers').click();
+    const screen = page.getByTestId('EarlyMovers-screen');
+    await screen.getByTestId('mover-card-ESM:7002').waitFor();
+    const order = await screen
+      .locator('[data-testid^="mover-card-"]')
+      .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-testid')));
+    assert.deepEqual(order, ['mover-card-ESM:7002', 'mover-card-ESM:7003', 'mover-card-ESM:7001']);
+
+    await page.clock.runFor(1000);
+    await screen.getByTestId('mover-countdown-ESM:7001').filter({ hasText: '26:03:04' }).waitFor();
+    assert.equal(await screen.getByTestId('mover-countdown-ESM:7002').textContent(), '00:01:29');
+    // The bet label needs the three exchange fields.
+    await screen.getByTestId('mover-bet-ESM:7002').waitFor();
+    assert.equal(await screen.getByTestId('mover-bet-ESM:7003').count(), 0);
+    await page.clock.runFor(2000);
+    await screen.getByTestId('mover-countdown-ESM:7002').filter({ hasText: '00:01:27' }).waitFor();
+    await screenshot(page, 'early-movers-pending');
+
+    // The back-end fills in the result: the card leaves Pending on that delivery.
+    await writeDatabase('tavik-items-esm/e2/resultInfo', '2nd');
+    await screen.getByTestId('mover-card-ESM:7002').waitFor({ state: 'detached' });
+    await page.getByRole('tab', { name: 'Complete' }).click();
+    await screen.getByTestId('mover-result-ESM:7002').filter({ hasText: '2nd' }).waitFor();
+    const complete = await screen
+      .locator('[data-testid^="mover-card-"]')
+      .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-testid')));
+    assert.deepEqual(complete, ['mover-card-ESM:7002', 'mover-card-ESM:7000']);
+    assert.equal(await screen.getByText('FINAL').count(), 2);
+    await screenshot(page, 'early-movers-complete');
+
+    await page.clock.resume();
+    await screen.getByTestId('mover-card-ESM:7000').click();
+    await untilRoute(page, 'Odds');
+    const selected = (await routeOf(page))?.params?.selectedItem as Record<string, unknown>;
+    assert.equal(selected.eventID, '7000');
+    assert.equal(selected.resultInfo, '1st');
+    assert.equal(selected.maxPriceInfo, '$8.00');
+  });
+
+  it('lists drifters as the movers are listed', async () => {
+    const context = await newContext();
+    await context.clock.install();
+    const page = await signedIn(context, 'drifters');
+    const now = Math.ceil((Date.now() + 2000) / 1000) * 1000;
+    await page.clock.pauseAt(now);
+    await writeDatabase('tavik-items-drifters', {
+      d1: mover('8001', 4 * 60 + 10, now, {
+        maxPriceInfo: '$3.20',
+        triggerPriceInfo: '$4.80',
+        priceInfo: '$5.00',
+      }),
+      d2: mover('8002', 11 * 60, now, {
+        raceInfo: 'Greyhound',
+        outcomeInfo: '2. Zipping Zelda',
+        eventInfo: 'Sandown Park R5 515m',
+        maxPriceInfo: '$2.60',
+        triggerPriceInfo: '$3.90',
+      }),
+    });
+    await tabButton(page, 'Drifters').click();
+    const screen = page.getByTestId('Drifters-screen');
+    await screen.getByTestId('mover-card-Drifters:8001').waitFor();
+    await page.clock.runFor(1000);
+    await screen.getByTestId('mover-countdown-Drifters:8001').filter({ hasText: '00:04:09' }).waitFor();
+    assert.equal(await screen.getByTestId('mover-countdown-Drifters:8002').textContent(), '00:10:59');
+    await screenshot(page, 'drifters');
+  });
+
+  it('routes opened messages from Drifters: "DRIFTER" stays, "ESM" opens Early Movers, another type Home', async () => {
+    const page = await signedIn(await newContext(), 'mover-routing');
+    const deviceId = await deviceIdOf(page);
+    await tabButton(page, 'Drifters').click();
+    await untilRoute(page, 'Drifters');
+
+    await pushToDevice(deviceId, 'A Drifter', 'DRIFTER');
+    await page.getByTestId('in-app-notification').click();
+    await sleep(800);
+    assert.equal((await routeOf(page))?.name, 'Drifters');
+
+    await pushToDevice(deviceId, 'An Early Mover', 'ESM');
+    await page.getByTestId('in-app-notification').click();
+    await untilRoute(page, 'EarlyMovers');
+
+    await pushToDevice(deviceId, 'A Tavik', 'TAVIK');
+    await page.getByTestId('in-app-notification').click();
+    await untilRoute(page, 'Dashboard');
+  });
+});
