@@ -75,7 +75,7 @@ describe('modal routes opened by their address', () => {
     await page.reload();
     // The loading screen runs first, as for any start.
     await page.getByText('Markets provided by').waitFor();
-    await page.getByRole('heading', { name: 'Premium' }).waitFor({ timeout: 15000 });
+    await page.getByRole('heading', { name: 'Premium Information' }).waitFor({ timeout: 15000 });
     assert.equal(await page.getByTestId('record-unavailable').count(), 0);
     const route = await hooks(page).route();
     assert.deepEqual(route?.params, { feed: 'tavik-items', key: 'm1' });
@@ -114,10 +114,10 @@ describe('modal routes opened by their address', () => {
 
     await openApp(page, '/premium?feed=tavik-items&key=m2');
     await page.getByRole('button', { name: 'LOGIN' }).waitFor({ timeout: 15000 });
-    assert.equal(await page.getByRole('heading', { name: 'Premium' }).count(), 0);
+    assert.equal(await page.getByRole('heading', { name: 'Premium Information' }).count(), 0);
     await page.getByPlaceholder('Email').fill(email);
     await page.getByRole('button', { name: 'LOGIN' }).click();
-    await page.getByRole('heading', { name: 'Premium' }).waitFor({ timeout: 15000 });
+    await page.getByRole('heading', { name: 'Premium Information' }).waitFor({ timeout: 15000 });
     assert.deepEqual((await hooks(page).route())?.params, { feed: 'tavik-items', key: 'm2' });
     await page.getByRole('button', { name: 'Close' }).click();
     await page.getByTestId('home-screen').waitFor();

@@ -8,6 +8,8 @@ import { LoginScreen } from '../accounts/LoginScreen';
 import { RegisterScreen } from '../accounts/RegisterScreen';
 import { colors } from '../common/colors';
 import { LegacyPreferenceCheck } from '../preferences/LegacyPreferenceCheck';
+import { OddsScreen } from '../statistics/OddsScreen';
+import { PremiumScreen } from '../statistics/PremiumScreen';
 import { useServices } from '../services/ServicesContext';
 import { LoadingScreen } from './LoadingScreen';
 import { MainTabs } from './MainTabs';
@@ -29,8 +31,6 @@ const AuthLoading = () => (
 );
 const Ranking = () => <ModalPlaceholderScreen title="Ranking" />;
 const Bet = () => <RecordPlaceholderScreen title="Bet" />;
-const Premium = () => <RecordPlaceholderScreen title="Premium" />;
-const Odds = () => <RecordPlaceholderScreen title="Odds" />;
 
 /** The tab bar; when it first shows, it opens the modal route that the app's address asked for. */
 function SignedInTabs({ pending }: { pending: PendingModalLink }) {
@@ -83,8 +83,12 @@ export function RootNavigator({ pending }: { pending: PendingModalLink }) {
           <Stack.Group screenOptions={{ presentation: 'modal', headerShown: false }}>
             <Stack.Screen name="Ranking" component={Ranking} />
             <Stack.Screen name="Bet" component={Bet} />
-            <Stack.Screen name="Premium" component={Premium} />
-            <Stack.Screen name="Odds" component={Odds} />
+            <Stack.Screen
+              name="Premium"
+              component={PremiumScreen}
+              options={{ title: 'Premium Information' }}
+            />
+            <Stack.Screen name="Odds" component={OddsScreen} options={{ title: 'Premium Information' }} />
           </Stack.Group>
         </>
       ) : (

@@ -1,0 +1,98 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+
+import type { SelectedItem } from '../shell/routes';
+import type { Categories } from './archive';
+import { AlertSummary } from './AlertSummary';
+import { showsTrackRatingNote } from './cards';
+import { CompareOdds } from './CompareOdds';
+import { OutcomeHeader } from './OutcomeHeader';
+import { fetchPremiumStats, isUSRecord, premiumPicture, textOf } from './premium';
+import { RecordPicture } from './RecordPicture';
+import {
+  BarrierCard,
+  BoxCard,
+  DayOfWeekCard,
+  DistanceCard,
+  JockeyCard,
+  JockeyTrainerCard,
+  TrackCard,
+  TrackRatingCard,
+  TrainerCard,
+} from './StatisticCards';
+import { ViewportContext, ViewportStore } from './visibility';
+
+/** How often the scroll position reaches the rings and bars while the list scrolls. */
+export const SCROLL_SAMPLE_MS = 30;
+
+export interface PremiumDetailsProps {
+  details: SelectedItem;
+  dayOverallStats?: Categories;
+  barrierOverallStats?: Categories;
+  trackOverallStats?: Categories;
+}
+
+/**
+ * The statistics screen's content in one scroll area: picture, runner and race lines, paragraph,
+ * the cards of the past 12 months (none for a US record) and the bookmakers' prices. The cards are
+ * direct children of the scroll content, which tells them when they come into view.
+ */
+export function PremiumDetails({
+  details,
+  dayOverallStats,
+  barrierOverallStats,
+  trackOverallStats,
+}: PremiumDetailsProps) {
+  const [viewport] = useState(() => new ViewportStore());
+  const stats = fetchPremiumStats(details);
+  const us = isUSRecord(details);
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, layoutMeasurement } = event.nativeEvent;
+    viewport.set({ offset: contentOffset.y, height: layoutMeasurement.height });
+  };
+
+  return (
+    <ViewportContext.Provider value={viewport}>
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        onScroll={onScroll}
+        scrollEventThrottle={SCROLL_SAMPLE_MS}
+        onLayout={(event) =>
+          viewport.set({ offset: viewport.get().offset, height: event.nativeEvent.layout.height })
+        }
+        testID="premium-details"
+      >
+        <RecordPicture picture={premiumPicture(details)} />
+        <OutcomeHeader outcome={textOf(details, 'outcomeInfo')} event={textOf(details, 'eventInfo')} />
+        <AlertSummary details={details} />
+        {us ? null : (
+          <>
+            <BarrierCard details={details} stats={stats.barrier} />
+            <DistanceCard details={details} stats={stats.distance} />
+            <JockeyCard details={details} stats={stats.jockey} />
+            <TrainerCard details={details} stats={stats.trainer} />
+            <JockeyTrainerCard details={details} stats={stats.jockeyAndTrainer} />
+            <TrackCard details={details} stats={stats.track} />
+            <DayOfWeekCard stats={dayOverallStats} currentDay={details.dayInfo} />
+            <TrackRatingCard
+              stats={trackOverallStats}
+              track={textOf(details, 'premiumtrackrating')}
+              showNote={showsTrackRatingNote(details)}
+            />
+            {textOf(details, 'raceInfo') === 'Greyhound' ? (
+              <BoxCard stats={barrierOverallStats} selectedBox={textOf(details, 'barrierInfo').charAt(0)} />
+            ) : null}
+          </>
+        )}
+        <CompareOdds bookies={details.bookies} style={styles.odds} />
+      </ScrollView>
+    </ViewportContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flex: 1 },
+  content: { paddingBottom: 24 },
+  odds: { marginTop: 6 },
+});
