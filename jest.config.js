@@ -12,6 +12,7 @@ const allowList = [
   '@reduxjs/toolkit',
   'immer',
   '@react-native-async-storage/.*',
+  'react-native-fbsdk-next',
 ].join('|');
 
 /** Two projects: the app under jest-expo, and the local services under plain Node. */

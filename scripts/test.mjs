@@ -9,19 +9,24 @@ const steps = [
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['format', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']],
   ['unit and component tests', 'npx', ['jest', '--ci']],
-  // The phone build resolves other files (*.native.ts) than the web build: make sure it bundles.
+  // The phone builds resolve other files (*.native.ts, the phone modules) than the web build: make
+  // sure Metro resolves every one of them for both systems.
   [
-    'phone bundle',
+    'phone bundles',
     'npx',
     [
       'expo',
       'export',
       '--platform',
+      'ios',
+      '--platform',
       'android',
       '--output-dir',
-      path.join(os.tmpdir(), 'tavik-android-bundle'),
+      path.join(os.tmpdir(), 'tavik-phone-bundles'),
     ],
   ],
+  // The iOS and Android projects as a maintainer's build generates them, in a scratch copy.
+  ['phone projects', 'node', ['scripts/prebuild-check.mjs']],
   ['browser tests', 'node', ['scripts/e2e.mjs']],
 ];
 

@@ -1,5 +1,4 @@
 import type { Settings } from '../common/settings';
-import { createLocalLegacyPreferenceStore } from './local/legacyPreferences';
 import { createAdImpressions } from './adImpressions';
 import { createBackendClient } from './backend';
 import { createDataService } from './dataService';
@@ -11,29 +10,12 @@ import { createAccountService } from './hosted/accounts';
 import { authPersistence } from './hosted/authPersistence';
 import { createDatabaseService } from './hosted/database';
 import { hostedApp } from './hosted/firebaseApp';
-import { createLocalAnalytics } from './local/analytics';
-import { createLocalAppEvents, createLocalTracking } from './local/appEvents';
 import { localDeviceId } from './local/deviceId';
-import { createHouseMobileAds } from './local/mobileAds';
-import { createLocalPushService } from './local/push';
+// The web build takes platformServices.ts (the local stand-ins), the phone builds
+// platformServices.native.ts (the phone modules).
+import { createPlatformServices } from './platformServices';
 import type { Services } from './services';
-import type { Log, PushService } from './types';
-
-/** Where no push service is configured: nothing is permitted and no token is handed out. */
-const unavailablePush: PushService = {
-  hasPermission: async () => false,
-  requestPermission: async () => false,
-  getToken: async () => null,
-  onTokenRefresh: () => () => undefined,
-  getInitialNotification: async () => null,
-  onNotificationOpenedApp: () => () => undefined,
-  subscribeToTopic: async () => {
-    throw new Error('no push service');
-  },
-  unsubscribeFromTopic: async () => {
-    throw new Error('no push service');
-  },
-};
+import type { Log } from './types';
 
 const consoleLog: Log = (line) => console.log(line);
 
@@ -47,36 +29,19 @@ export function createServices(settings: Settings, log: Log = consoleLog): Servi
     emulatorUrl: settings.AUTH_EMULATOR_URL || undefined,
   });
   const database = createDatabaseService(app, settings.hosted.databaseURL);
+  // This device's id at the local device services, made once.
   const deviceId = localDeviceId(storage);
-  const push = settings.LOCAL_DEVICE_SERVICE_URL
-    ? createLocalPushService({ baseUrl: settings.LOCAL_DEVICE_SERVICE_URL, deviceId, http, log })
-    : undefined;
-  const analytics = createLocalAnalytics({ baseUrl: settings.LOCAL_DEVICE_SERVICE_URL, deviceId, http, log });
-  const appEvents = createLocalAppEvents(log);
+  const platform = createPlatformServices({ settings, http, storage, deviceId, log });
   return {
+    ...platform,
     accounts,
     database,
-    data: createDataService({ database, accounts, push: push ?? unavailablePush, log }),
-    push: push ?? unavailablePush,
-    notifications: push,
-    analytics,
-    appEvents,
-    tracking: createLocalTracking(),
+    data: createDataService({ database, accounts, push: platform.push, log }),
     urls: createUrlOpener(),
     storage,
     secureStorage: createSecureValueStore(),
-    legacyPreferences: createLocalLegacyPreferenceStore({
-      baseUrl: settings.LOCAL_DEVICE_SERVICE_URL,
-      deviceId,
-      http,
-    }),
     http,
     backend: createBackendClient(http, accounts, log),
-    mobileAds: createHouseMobileAds(
-      settings.LOCAL_DEVICE_SERVICE_URL
-        ? `${settings.LOCAL_DEVICE_SERVICE_URL}/house/mobile-banner.svg`
-        : null,
-    ),
     adImpressions: createAdImpressions({
       url: settings.AD_IMPRESSION_URL,
       deviceId: settings.LOCAL_DEVICE_SERVICE_URL ? deviceId : undefined,

@@ -1,0 +1,57 @@
+import type { Settings } from '../common/settings';
+import { createLocalAnalytics } from './local/analytics';
+import { createLocalAppEvents, createLocalTracking } from './local/appEvents';
+import { createLocalLegacyPreferenceStore } from './local/legacyPreferences';
+import { createHouseMobileAds } from './local/mobileAds';
+import { createLocalPushService } from './local/push';
+import type { Services } from './services';
+import type { HttpClient, KeyValueStore, Log, PushService } from './types';
+
+/** The outside parties whose adapters differ between the web build and the phone builds. */
+export type PlatformServices = Pick<
+  Services,
+  'push' | 'notifications' | 'analytics' | 'appEvents' | 'tracking' | 'legacyPreferences' | 'mobileAds'
+>;
+
+export interface PlatformContext {
+  settings: Settings;
+  http: HttpClient;
+  storage: KeyValueStore;
+  /** This device's id at the local device services. */
+  deviceId: Promise<string>;
+  log: Log;
+}
+
+/** Where no push service is configured: nothing is permitted and no token is handed out. */
+const unavailablePush: PushService = {
+  hasPermission: async () => false,
+  requestPermission: async () => false,
+  getToken: async () => null,
+  onTokenRefresh: () => () => undefined,
+  getInitialNotification: async () => null,
+  onNotificationOpenedApp: () => () => undefined,
+  subscribeToTopic: async () => {
+    throw new Error('no push service');
+  },
+  unsubscribeFromTopic: async () => {
+    throw new Error('no push service');
+  },
+};
+
+/**
+ * The web build: a browser has no messaging, analytics, app-events, ads or preference-store modules,
+ * so these are the local device service's stand-ins (and nothing where no device service is set).
+ */
+export function createPlatformServices({ settings, http, deviceId, log }: PlatformContext): PlatformServices {
+  const baseUrl = settings.LOCAL_DEVICE_SERVICE_URL;
+  const push = baseUrl ? createLocalPushService({ baseUrl, deviceId, http, log }) : undefined;
+  return {
+    push: push ?? unavailablePush,
+    notifications: push,
+    analytics: createLocalAnalytics({ baseUrl, deviceId, http, log }),
+    appEvents: createLocalAppEvents(log),
+    tracking: createLocalTracking(),
+    legacyPreferences: createLocalLegacyPreferenceStore({ baseUrl, deviceId, http }),
+    mobileAds: createHouseMobileAds(baseUrl ? `${baseUrl}/house/mobile-banner.svg` : null),
+  };
+}
