@@ -1,8 +1,5 @@
+import { isRecord } from '../../common/records';
 import type { PushMessage } from '../types';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The text fields of a data map, own keys only; anything else (nested maps, numbers) is dropped. */
 function textEntries(value: unknown): Record<string, string> | undefined {
