@@ -31,7 +31,7 @@ export function createServices(settings: Settings, log: Log = consoleLog): Servi
   const database = createDatabaseService(app, settings.hosted.databaseURL);
   // This device's id at the local device services, made once.
   const deviceId = localDeviceId(storage);
-  const platform = createPlatformServices({ settings, http, storage, deviceId, log });
+  const platform = createPlatformServices({ settings, http, deviceId, log });
   return {
     ...platform,
     accounts,

@@ -5,7 +5,7 @@ import { createLocalLegacyPreferenceStore } from './local/legacyPreferences';
 import { createHouseMobileAds } from './local/mobileAds';
 import { createLocalPushService } from './local/push';
 import type { Services } from './services';
-import type { HttpClient, KeyValueStore, Log, PushService } from './types';
+import type { HttpClient, Log, PushService } from './types';
 
 /** The outside parties whose adapters differ between the web build and the phone builds. */
 export type PlatformServices = Pick<
@@ -16,7 +16,6 @@ export type PlatformServices = Pick<
 export interface PlatformContext {
   settings: Settings;
   http: HttpClient;
-  storage: KeyValueStore;
   /** This device's id at the local device services. */
   deviceId: Promise<string>;
   log: Log;
