@@ -11,6 +11,7 @@ import {
   showsBetButton,
   type EarlyMoverItem,
 } from './earlyMovers';
+import { CardColumns, cardStyles } from './cardParts';
 
 export const MOVER_TIMER_OWNER = 'mover-feeds';
 
@@ -90,9 +91,9 @@ function MoverCard({
       accessibilityLabel={`${item.outcomeInfo ?? ''}, ${item.eventInfo ?? ''}`}
       testID={`mover-card-${timerName}`}
       onPress={() => onPressTavik(item)}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      style={({ pressed }) => [cardStyles.card, pressed && cardStyles.pressed]}
     >
-      <View style={styles.topRow}>
+      <View style={cardStyles.topRow}>
         {complete ? (
           <Text style={styles.result} testID={`mover-result-${timerName}`}>
             {item.resultInfo}
@@ -115,30 +116,21 @@ function MoverCard({
           <PriceBox price={item.triggerPriceInfo} />
         </View>
       </View>
-      <View style={styles.rule} />
-      <View style={styles.runnerRow}>
-        <Text style={styles.runner} numberOfLines={2}>
+      <View style={cardStyles.rule} />
+      <View style={cardStyles.runnerRow}>
+        <Text style={cardStyles.runner} numberOfLines={2}>
           {item.outcomeInfo ?? ''}
         </Text>
         <View style={styles.priceColumn}>
           <Text style={styles.priceLabel}>{complete ? 'FINAL' : 'CURRENT'}</Text>
-          <View style={styles.priceBadge}>
-            <Text style={styles.price}>{item.priceInfo ?? ''}</Text>
+          <View style={cardStyles.priceBadge}>
+            <Text style={cardStyles.price}>{item.priceInfo ?? ''}</Text>
           </View>
         </View>
       </View>
-      <Text style={styles.event}>{item.eventInfo ?? ''}</Text>
-      <View style={styles.columns}>
-        {COLUMNS.map(({ label, field }) => (
-          <View key={label} style={styles.column}>
-            <Text style={styles.label}>{label}</Text>
-            <Text style={styles.value} numberOfLines={1}>
-              {item[field] ?? ''}
-            </Text>
-          </View>
-        ))}
-      </View>
-      <Text style={styles.action}>VIEW PREMIUM INFORMATION</Text>
+      <Text style={cardStyles.event}>{item.eventInfo ?? ''}</Text>
+      <CardColumns columns={COLUMNS.map(({ label, field }) => ({ label, value: item[field] ?? '' }))} />
+      <Text style={cardStyles.action}>VIEW PREMIUM INFORMATION</Text>
       {showsBetButton(countdown, item) ? (
         <Pressable
           accessibilityRole="button"
@@ -146,7 +138,7 @@ function MoverCard({
           onPress={() => onPressTavikBet(item)}
           hitSlop={6}
         >
-          <Text style={styles.action}>BET THROUGH BETFAIR</Text>
+          <Text style={cardStyles.action}>BET THROUGH BETFAIR</Text>
         </Pressable>
       ) : null}
     </Pressable>
@@ -168,18 +160,6 @@ function EarlyMoversListItemCard({
 export const EarlyMoversListItem = memo(EarlyMoversListItemCard);
 
 const styles = StyleSheet.create({
-  card: {
-    marginHorizontal: 14,
-    paddingHorizontal: 16,
-    paddingTop: 12,
-    paddingBottom: 14,
-    borderRadius: 14,
-    backgroundColor: '#222250',
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
-  pressed: { opacity: 0.85 },
-  topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   result: { color: colors.yellow, fontWeight: '800', fontSize: 18 },
   countdown: {
     color: colors.yellow,
@@ -200,24 +180,6 @@ const styles = StyleSheet.create({
   },
   priceBoxText: { color: colors.yellow, fontSize: 13, fontWeight: '600', fontVariant: ['tabular-nums'] },
   arrow: { color: colors.yellow, fontSize: 18 },
-  rule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginVertical: 10 },
-  runnerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
-  runner: { flex: 1, color: colors.white, fontSize: 17, fontWeight: '700' },
   priceColumn: { alignItems: 'center', gap: 2 },
   priceLabel: { color: colors.gray, fontSize: 10, fontWeight: '700', letterSpacing: 0.8 },
-  priceBadge: { backgroundColor: colors.yellow, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
-  price: { color: colors.navy, fontWeight: '800', fontSize: 16, fontVariant: ['tabular-nums'] },
-  event: { color: colors.muted, fontSize: 13, marginTop: 4 },
-  columns: { flexDirection: 'row', marginTop: 12, gap: 12 },
-  column: { flex: 1 },
-  label: { color: colors.gray, fontSize: 10, fontWeight: '700', letterSpacing: 0.8 },
-  value: { color: colors.white, fontSize: 13, marginTop: 2 },
-  action: {
-    color: colors.yellow,
-    fontWeight: '800',
-    fontSize: 13,
-    letterSpacing: 1,
-    textAlign: 'center',
-    marginTop: 14,
-  },
 });

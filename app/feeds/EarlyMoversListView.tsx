@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 
 import { RowErrorBoundary } from '../common/RowErrorBoundary';
-import { childrenOf } from '../common/rows';
+import { listenToChildren } from '../common/rows';
 import { SegmentedTabBar } from '../common/SegmentedTabBar';
 import { PastResultsLink } from '../results/PastResultsLink';
 import { useServices } from '../services/ServicesContext';
@@ -41,17 +41,8 @@ export function EarlyMoversListView({ feed, onPressTavik, onPressTavikBet }: Ear
 
   useEffect(() => {
     const ref = data[rules.ref];
-    return ref.orderByChild('utcTimeInfo').onValue(
-      (snapshot) => {
-        try {
-          setLists(moverListsOf(childrenOf(snapshot)));
-        } catch (error) {
-          log(
-            `Could not read the ${ref.path} delivery: ${error instanceof Error ? error.message : String(error)}`,
-          );
-        }
-      },
-      () => log(`Listening at ${ref.path} failed`),
+    return listenToChildren(ref.orderByChild('utcTimeInfo'), ref.path, log, (children) =>
+      setLists(moverListsOf(children)),
     );
   }, [data, rules, log]);
 

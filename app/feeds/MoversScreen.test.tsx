@@ -1,14 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { timers } from '../common/timers';
-import type { PushMessage } from '../services/types';
 import {
   NOTIFICATION_DRIFTERS,
   NOTIFICATION_EARLY_SATURDAY_MOVERS,
   NOTIFICATION_ENABLE_REMINDERS,
 } from '../state/notificationKeys';
 import { updateUserNotificationSettingAction } from '../state/userNotifications';
-import { renderWithStore, scriptedDatabase, servicesOn } from './feedTesting';
+import { renderWithStore, scriptedDatabase, servicesWithOpenedMessages } from './feedTesting';
 import { DriftersScreen, EarlyMoversScreen } from './MoversScreen';
 
 const mockNavigation = { navigate: jest.fn(), setOptions: jest.fn() };
@@ -44,17 +43,7 @@ const mover = (eventID: string, startsIn: number, extra: Record<string, unknown>
 
 function renderScreens(which: 'ESM' | 'Drifters' | 'both', onPressTavikBet = jest.fn()) {
   const db = scriptedDatabase();
-  const opened = new Set<(message: PushMessage) => void>();
-  const base = servicesOn(db);
-  const services = servicesOn(db, {
-    push: {
-      ...base.push,
-      onNotificationOpenedApp: (listener) => {
-        opened.add(listener);
-        return () => opened.delete(listener);
-      },
-    },
-  });
+  const { services, open } = servicesWithOpenedMessages(db);
   const rendered = renderWithStore(
     services,
     <>
@@ -62,7 +51,6 @@ function renderScreens(which: 'ESM' | 'Drifters' | 'both', onPressTavikBet = jes
       {which !== 'ESM' ? <DriftersScreen onPressTavikBet={onPressTavikBet} /> : null}
     </>,
   );
-  const open = (message: PushMessage) => act(() => opened.forEach((listener) => listener(message)));
   return { ...rendered, db, services, open, onPressTavikBet };
 }
 

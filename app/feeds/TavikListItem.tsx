@@ -6,6 +6,7 @@ import { timers as appTimers, type TimerRegistry } from '../common/timers';
 import { RACE_TYPE_ICONS, type RaceTypeName } from '../images';
 import type { AlertItem } from './alertItem';
 import { cardColumns } from './cardColumns';
+import { CardColumns, cardStyles } from './cardParts';
 import {
   COUNTDOWN_PERIOD_MS,
   FINISHED_TEXT,
@@ -124,38 +125,29 @@ function TavikListItemCard({
       accessibilityLabel={`${item.outcomeInfo ?? ''}, ${item.eventInfo ?? ''}`}
       testID={`tavik-card-${timerName}`}
       onPress={() => onPressTavik(item)}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      style={({ pressed }) => [cardStyles.card, pressed && cardStyles.pressed]}
     >
-      <View style={styles.header}>
+      <View style={cardStyles.topRow}>
         <View style={styles.raceType}>
           <RaceTypeIcon raceInfo={item.raceInfo} />
           <Text style={styles.raceText}>{item.raceInfo ?? ''}</Text>
         </View>
         <Countdown item={item} name={timerName} timers={timers} now={now} />
       </View>
-      <View style={styles.rule} />
-      <View style={styles.runnerRow}>
-        <Text style={styles.runner} numberOfLines={2}>
+      <View style={cardStyles.rule} />
+      <View style={cardStyles.runnerRow}>
+        <Text style={cardStyles.runner} numberOfLines={2}>
           {item.outcomeInfo ?? ''}
         </Text>
         {item.priceInfo ? (
-          <View style={styles.priceBadge}>
-            <Text style={styles.price}>{item.priceInfo}</Text>
+          <View style={cardStyles.priceBadge}>
+            <Text style={cardStyles.price}>{item.priceInfo}</Text>
           </View>
         ) : null}
       </View>
-      <Text style={styles.event}>{item.eventInfo ?? ''}</Text>
-      <View style={styles.columns}>
-        {cardColumns(item).map((column) => (
-          <View key={column.label} style={styles.column}>
-            <Text style={styles.label}>{column.label}</Text>
-            <Text style={styles.value} numberOfLines={1}>
-              {column.value}
-            </Text>
-          </View>
-        ))}
-      </View>
-      <Text style={styles.premium}>VIEW PREMIUM INFORMATION</Text>
+      <Text style={cardStyles.event}>{item.eventInfo ?? ''}</Text>
+      <CardColumns columns={cardColumns(item)} />
+      <Text style={cardStyles.action}>VIEW PREMIUM INFORMATION</Text>
     </Pressable>
   );
 }
@@ -164,42 +156,7 @@ function TavikListItemCard({
 export const TavikListItem = memo(TavikListItemCard);
 
 const styles = StyleSheet.create({
-  card: {
-    marginHorizontal: 14,
-    paddingHorizontal: 16,
-    paddingTop: 12,
-    paddingBottom: 14,
-    borderRadius: 14,
-    backgroundColor: '#222250',
-    borderWidth: 1,
-    borderColor: colors.border,
-    shadowColor: colors.black,
-    shadowOpacity: 0.35,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 3 },
-    elevation: 4,
-  },
-  pressed: { opacity: 0.85 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   raceType: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   raceText: { color: colors.yellow, fontWeight: '700', fontSize: 15, letterSpacing: 0.3 },
   countdown: { fontSize: 18, fontWeight: '700', fontVariant: ['tabular-nums'], letterSpacing: 0.5 },
-  rule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginVertical: 10 },
-  runnerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
-  runner: { flex: 1, color: colors.white, fontSize: 17, fontWeight: '700' },
-  priceBadge: { backgroundColor: colors.yellow, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
-  price: { color: colors.navy, fontWeight: '800', fontSize: 16, fontVariant: ['tabular-nums'] },
-  event: { color: colors.muted, fontSize: 13, marginTop: 4 },
-  columns: { flexDirection: 'row', marginTop: 12, gap: 12 },
-  column: { flex: 1 },
-  label: { color: colors.gray, fontSize: 10, fontWeight: '700', letterSpacing: 0.8 },
-  value: { color: colors.white, fontSize: 13, marginTop: 2 },
-  premium: {
-    color: colors.yellow,
-    fontWeight: '800',
-    fontSize: 13,
-    letterSpacing: 1,
-    textAlign: 'center',
-    marginTop: 14,
-  },
 });

@@ -1,11 +1,11 @@
 // Test helpers of the feeds: a database whose deliveries the test makes, and a render with the store.
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
 
 import type { Services } from '../services/services';
 import { ServicesProvider } from '../services/ServicesContext';
-import type { DatabaseRef, DatabaseService, DataSnapshot } from '../services/types';
+import type { DatabaseRef, DatabaseService, DataSnapshot, PushMessage } from '../services/types';
 import { fakeServices } from '../testing/fakeServices';
 import { createAppStore, type AppStore, type RootState } from '../state/store';
 
@@ -72,6 +72,23 @@ export function servicesOn(db: ReturnType<typeof scriptedDatabase>, overrides: P
       ...overrides.data,
     },
   });
+}
+
+/** Services on the scripted database whose push service lets the test open messages. */
+export function servicesWithOpenedMessages(db: ReturnType<typeof scriptedDatabase>) {
+  const opened = new Set<(message: PushMessage) => void>();
+  const base = servicesOn(db);
+  const services = servicesOn(db, {
+    push: {
+      ...base.push,
+      onNotificationOpenedApp: (listener) => {
+        opened.add(listener);
+        return () => opened.delete(listener);
+      },
+    },
+  });
+  const open = (message: PushMessage) => act(() => opened.forEach((listener) => listener(message)));
+  return { services, open };
 }
 
 export function renderWithStore(

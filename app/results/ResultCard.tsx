@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../common/colors';
 import { cardColumns } from '../feeds/cardColumns';
+import { CardColumns, cardStyles } from '../feeds/cardParts';
 import type { ResultItem } from './results';
 
 export interface ResultCardProps {
@@ -20,9 +21,9 @@ function ResultCardView({ result, name, onPress }: ResultCardProps) {
       accessibilityLabel={`${result.resultInfo ?? ''}, ${result.outcomeInfo ?? ''}, ${result.eventInfo ?? ''}`}
       testID={`result-card-${name}`}
       onPress={() => onPress(result)}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.card, pressed && cardStyles.pressed]}
     >
-      <View style={styles.topRow}>
+      <View style={cardStyles.topRow}>
         <Text style={styles.result}>{result.resultInfo ?? ''}</Text>
         <View style={styles.priceBox}>
           <Text style={styles.price} numberOfLines={1}>
@@ -33,18 +34,9 @@ function ResultCardView({ result, name, onPress }: ResultCardProps) {
       <Text style={styles.runner} numberOfLines={2}>
         {result.outcomeInfo ?? ''}
       </Text>
-      <Text style={styles.event}>{result.eventInfo ?? ''}</Text>
-      <View style={styles.columns}>
-        {cardColumns(result).map((column) => (
-          <View key={column.label} style={styles.column}>
-            <Text style={styles.label}>{column.label}</Text>
-            <Text style={styles.value} numberOfLines={1}>
-              {column.value}
-            </Text>
-          </View>
-        ))}
-      </View>
-      <Text style={styles.premium}>VIEW PREMIUM INFORMATION</Text>
+      <Text style={cardStyles.event}>{result.eventInfo ?? ''}</Text>
+      <CardColumns columns={cardColumns(result)} />
+      <Text style={cardStyles.action}>VIEW PREMIUM INFORMATION</Text>
     </Pressable>
   );
 }
@@ -53,8 +45,6 @@ export const ResultCard = memo(ResultCardView);
 
 const styles = StyleSheet.create({
   card: { paddingHorizontal: 20, paddingVertical: 14 },
-  pressed: { opacity: 0.85 },
-  topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   result: { color: colors.yellow, fontWeight: '800', fontSize: 18 },
   priceBox: {
     width: 60,
@@ -65,17 +55,4 @@ const styles = StyleSheet.create({
   },
   price: { color: colors.navy, fontWeight: '800', fontSize: 14, fontVariant: ['tabular-nums'] },
   runner: { color: colors.white, fontSize: 17, fontWeight: '700', marginTop: 8 },
-  event: { color: colors.muted, fontSize: 13, marginTop: 4 },
-  columns: { flexDirection: 'row', marginTop: 12, gap: 12 },
-  column: { flex: 1 },
-  label: { color: colors.gray, fontSize: 10, fontWeight: '700', letterSpacing: 0.8 },
-  value: { color: colors.white, fontSize: 13, marginTop: 2 },
-  premium: {
-    color: colors.yellow,
-    fontWeight: '800',
-    fontSize: 13,
-    letterSpacing: 1,
-    textAlign: 'center',
-    marginTop: 14,
-  },
 });

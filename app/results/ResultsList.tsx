@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-nativ
 
 import { colors } from '../common/colors';
 import { RowErrorBoundary } from '../common/RowErrorBoundary';
-import { childrenOf } from '../common/rows';
+import { listenToChildren } from '../common/rows';
 import { useServices } from '../services/ServicesContext';
 import { PastResultsLink } from './PastResultsLink';
 import { ResultCard } from './ResultCard';
@@ -37,18 +37,7 @@ export function ResultsList({ onPressTavik }: ResultsListProps) {
 
   useEffect(() => {
     const ref = data.tavikResultsRef;
-    return ref.onValue(
-      (snapshot) => {
-        try {
-          setLists(groupResults(childrenOf(snapshot)));
-        } catch (error) {
-          log(
-            `Could not read the ${ref.path} delivery: ${error instanceof Error ? error.message : String(error)}`,
-          );
-        }
-      },
-      () => log(`Listening at ${ref.path} failed`),
-    );
+    return listenToChildren(ref, ref.path, log, (children) => setLists(groupResults(children)));
   }, [data, log]);
 
   const renderItem = useCallback(

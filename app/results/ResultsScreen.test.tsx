@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderWithStore, scriptedDatabase, servicesOn } from '../feeds/feedTesting';
-import type { PushMessage } from '../services/types';
+import { renderWithStore, scriptedDatabase, servicesWithOpenedMessages } from '../feeds/feedTesting';
 import { settings } from '../common/settings';
 import { ResultsScreen } from './ResultsScreen';
 
@@ -34,19 +33,9 @@ const record = (
 
 function renderResults() {
   const db = scriptedDatabase();
-  const opened = new Set<(message: PushMessage) => void>();
-  const base = servicesOn(db);
-  const services = servicesOn(db, {
-    push: {
-      ...base.push,
-      onNotificationOpenedApp: (listener) => {
-        opened.add(listener);
-        return () => opened.delete(listener);
-      },
-    },
-  });
+  const { services, open } = servicesWithOpenedMessages(db);
   const rendered = renderWithStore(services, <ResultsScreen />);
-  return { ...rendered, db, services, opened };
+  return { ...rendered, db, services, open };
 }
 
 const runners = () => screen.queryAllByText(/^5\. Runner/).map((node) => node.props.children);
@@ -139,8 +128,7 @@ describe('the results screen', () => {
   });
 
   it('routes an opened message by the tab-screen rule', () => {
-    const { opened } = renderResults();
-    const open = (message: PushMessage) => act(() => opened.forEach((listener) => listener(message)));
+    const { open } = renderResults();
     open({ notification: { data: { type: 'ESM' } } });
     open({ notification: { data: { type: 'DRIFTER' } } });
     open({ notification: {} });

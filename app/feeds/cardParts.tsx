@@ -1,0 +1,62 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../common/colors';
+import type { CardColumn } from './cardColumns';
+
+/** The look shared by the cards of the feeds and the results: the box, the runner line and its badge. */
+export const cardStyles = StyleSheet.create({
+  card: {
+    marginHorizontal: 14,
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    paddingBottom: 14,
+    borderRadius: 14,
+    backgroundColor: '#222250',
+    borderWidth: 1,
+    borderColor: colors.border,
+    shadowColor: colors.black,
+    shadowOpacity: 0.35,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 4,
+  },
+  pressed: { opacity: 0.85 },
+  topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginVertical: 10 },
+  runnerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
+  runner: { flex: 1, color: colors.white, fontSize: 17, fontWeight: '700' },
+  priceBadge: { backgroundColor: colors.yellow, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
+  price: { color: colors.navy, fontWeight: '800', fontSize: 16, fontVariant: ['tabular-nums'] },
+  event: { color: colors.muted, fontSize: 13, marginTop: 4 },
+  action: {
+    color: colors.yellow,
+    fontWeight: '800',
+    fontSize: 13,
+    letterSpacing: 1,
+    textAlign: 'center',
+    marginTop: 14,
+  },
+});
+
+/** The row of small grey labels over their white values under the race line. */
+export function CardColumns({ columns }: { columns: readonly CardColumn[] }) {
+  return (
+    <View style={styles.columns}>
+      {columns.map((column) => (
+        <View key={column.label} style={styles.column}>
+          <Text style={styles.label}>{column.label}</Text>
+          <Text style={styles.value} numberOfLines={1}>
+            {column.value}
+          </Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  columns: { flexDirection: 'row', marginTop: 12, gap: 12 },
+  column: { flex: 1 },
+  label: { color: colors.gray, fontSize: 10, fontWeight: '700', letterSpacing: 0.8 },
+  value: { color: colors.white, fontSize: 13, marginTop: 2 },
+});
