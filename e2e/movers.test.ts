@@ -4,21 +4,16 @@ import { after, afterEach, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import {
+  currentRoute,
   deviceIdOf,
   launchBrowser,
-  openApp,
+  newUserAtHome,
   phoneContext,
   pushToDevice,
-  registerThroughScreens,
   screenshot,
-  toLogin,
-  uniqueEmail,
+  untilRoute,
   writeDatabase,
 } from './support';
-
-type Hooks = {
-  __tavik: { currentRoute(): { name: string; params: Record<string, unknown> | null } | null };
-};
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -46,27 +41,8 @@ function mover(eventID: string, startsIn: number, nowMs: number, extra: Record<s
   };
 }
 
-const routeOf = (page: Page) => page.evaluate(() => (window as unknown as Hooks).__tavik.currentRoute());
-
-async function untilRoute(page: Page, name: string, timeoutMs = 8000): Promise<void> {
-  await page.waitForFunction(
-    (wanted) => (window as unknown as Hooks).__tavik.currentRoute()?.name === wanted,
-    name,
-    { timeout: timeoutMs },
-  );
-}
-
 const tabButton = (page: Page, title: string) =>
   page.getByRole('tab', { name: new RegExp(`^${title}`) }).last();
-
-async function signedIn(context: BrowserContext, prefix: string) {
-  const page = await context.newPage();
-  await openApp(page);
-  await toLogin(page);
-  await registerThroughScreens(page, uniqueEmail(prefix));
-  await page.getByTestId('home-screen').waitFor();
-  return page;
-}
 
 describe('Early Movers and Drifters', () => {
   let browser: Browser;
@@ -89,7 +65,7 @@ describe('Early Movers and Drifters', () => {
   });
 
   it('shows each empty feed its banner by its own flags; Early Saturday Movers switches only its own', async () => {
-    const page = await signedIn(await newContext(), 'empty-movers');
+    const page = await newUserAtHome(await newContext(), 'empty-movers');
     const esm = page.getByTestId('EarlyMovers-screen');
     const drifters = page.getByTestId('Drifters-screen');
     const bannerOf = async (screen: Locator) => {
@@ -129,7 +105,7 @@ describe('Early Movers and Drifters', () => {
   it('counts a pending card down, moves it to Complete when its result is written, and opens Odds from a card', async () => {
     const context = await newContext();
     await context.clock.install();
-    const page = await signedIn(context, 'movers');
+    const page = await newUserAtHome(context, 'movers');
     const now = Math.ceil((Date.now() + 2000) / 1000) * 1000;
     await page.clock.pauseAt(now);
     await writeDatabase('tavik-items-esm', {
@@ -171,7 +147,7 @@ describe('Early Movers and Drifters', () => {
     await page.clock.resume();
     await screen.getByTestId('mover-card-ESM:7000').click();
     await untilRoute(page, 'Odds');
-    const selected = (await routeOf(page))?.params?.selectedItem as Record<string, unknown>;
+    const selected = (await currentRoute(page))?.params?.selectedItem as Record<string, unknown>;
     assert.equal(selected.eventID, '7000');
     assert.equal(selected.resultInfo, '1st');
     assert.equal(selected.maxPriceInfo, '$8.00');
@@ -180,7 +156,7 @@ describe('Early Movers and Drifters', () => {
   it('lists drifters as the movers are listed', async () => {
     const context = await newContext();
     await context.clock.install();
-    const page = await signedIn(context, 'drifters');
+    const page = await newUserAtHome(context, 'drifters');
     const now = Math.ceil((Date.now() + 2000) / 1000) * 1000;
     await page.clock.pauseAt(now);
     await writeDatabase('tavik-items-drifters', {
@@ -207,7 +183,7 @@ describe('Early Movers and Drifters', () => {
   });
 
   it('routes opened messages from Drifters: "DRIFTER" stays, "ESM" opens Early Movers, another type Home', async () => {
-    const page = await signedIn(await newContext(), 'mover-routing');
+    const page = await newUserAtHome(await newContext(), 'mover-routing');
     const deviceId = await deviceIdOf(page);
     await tabButton(page, 'Drifters').click();
     await untilRoute(page, 'Drifters');
@@ -215,7 +191,7 @@ describe('Early Movers and Drifters', () => {
     await pushToDevice(deviceId, 'A Drifter', 'DRIFTER');
     await page.getByTestId('in-app-notification').click();
     await sleep(800);
-    assert.equal((await routeOf(page))?.name, 'Drifters');
+    assert.equal((await currentRoute(page))?.name, 'Drifters');
 
     await pushToDevice(deviceId, 'An Early Mover', 'ESM');
     await page.getByTestId('in-app-notification').click();

@@ -4,19 +4,14 @@ import { after, afterEach, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import {
+  currentRoute,
   launchBrowser,
-  openApp,
+  newUserAtHome,
   phoneContext,
-  registerThroughScreens,
   screenshot,
-  toLogin,
-  uniqueEmail,
+  untilRoute,
   writeDatabase,
 } from './support';
-
-type Hooks = {
-  __tavik: { currentRoute(): { name: string; params: Record<string, unknown> | null } | null };
-};
 
 const SITE = 'https://tavik.example';
 
@@ -77,10 +72,7 @@ describe('results', () => {
     await context.route(`${SITE}/**`, (route) =>
       route.fulfill({ contentType: 'text/html', body: '<title>archive</title>' }),
     );
-    const page = await context.newPage();
-    await openApp(page);
-    await toLogin(page);
-    await registerThroughScreens(page, uniqueEmail('results'));
+    const page = await newUserAtHome(context, 'results');
     await writeDatabase('tavik-results', {
       r1: result('6001', 'Thoroughbred', 'AUS'),
       r2: result('6002', 'Thoroughbred', 'UK', { resultInfo: '3rd', priceInfo: '$7.50' }),
@@ -112,8 +104,8 @@ describe('results', () => {
     assert.equal(await harness.getByText('BARRIER').count(), 0);
     assert.equal(await harness.getByText('JOCKEY').count(), 1);
     await harness.click();
-    await page.waitForFunction(() => (window as unknown as Hooks).__tavik.currentRoute()?.name === 'Premium');
-    const route = await page.evaluate(() => (window as unknown as Hooks).__tavik.currentRoute());
+    await untilRoute(page, 'Premium');
+    const route = await currentRoute(page);
     const selected = route?.params?.selectedItem as Record<string, unknown>;
     assert.equal(selected.id, 'r5');
     assert.equal(selected.eventID, '6005');

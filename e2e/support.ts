@@ -154,3 +154,33 @@ export async function impressionsOf(deviceId: string): Promise<number> {
   if (!response.ok) throw new Error(`reading impressions: ${response.status}`);
   return ((await response.json()) as { count: number }).count;
 }
+
+type RouteHooks = {
+  __tavik: { currentRoute(): { name: string; params: Record<string, unknown> | null } | null };
+};
+
+/** The route shown now, with its parameters (test builds only). */
+export function currentRoute(
+  page: Page,
+): Promise<{ name: string; params: Record<string, unknown> | null } | null> {
+  return page.evaluate(() => (window as unknown as RouteHooks).__tavik.currentRoute());
+}
+
+/** Waits until the route of that name is shown. */
+export async function untilRoute(page: Page, name: string, timeoutMs = 8000): Promise<void> {
+  await page.waitForFunction(
+    (wanted) => (window as unknown as RouteHooks).__tavik.currentRoute()?.name === wanted,
+    name,
+    { timeout: timeoutMs },
+  );
+}
+
+/** A new page of the context, signed in as a new user and on the home screen. */
+export async function newUserAtHome(context: BrowserContext, prefix: string): Promise<Page> {
+  const page = await context.newPage();
+  await openApp(page);
+  await toLogin(page);
+  await registerThroughScreens(page, uniqueEmail(prefix));
+  await page.getByTestId('home-screen').waitFor();
+  return page;
+}
