@@ -1,4 +1,5 @@
 import { act } from '@testing-library/react-native';
+import fc from 'fast-check';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createTimerRegistry } from '../../common/timers';
@@ -71,6 +72,39 @@ describe('a message from the phone messaging module', () => {
 
   it.each([null, undefined, 'ESM', 42, ['ESM']])('%j is no message', (remote) => {
     expect(readRemoteMessage(remote)).toBeNull();
+  });
+
+  it('reads any value without throwing: text data only, under the notification only when there is one', () => {
+    const remote = fc.oneof(
+      fc.anything(),
+      fc.record(
+        {
+          messageId: fc.anything(),
+          notification: fc.oneof(fc.anything(), fc.record({ title: fc.anything(), body: fc.anything() })),
+          data: fc.oneof(
+            fc.anything(),
+            fc.dictionary(fc.string(), fc.oneof(fc.constantFrom('DRIFTER', 'ESM'), fc.anything())),
+          ),
+        },
+        { requiredKeys: [] },
+      ),
+    );
+    fc.assert(
+      fc.property(remote, (value) => {
+        const message = readRemoteMessage(value);
+        if (message === null) return;
+        for (const text of Object.values(message.data ?? {})) expect(typeof text).toBe('string');
+        const hasNotification =
+          typeof value === 'object' &&
+          value !== null &&
+          typeof (value as { notification?: unknown }).notification === 'object' &&
+          (value as { notification?: unknown }).notification !== null &&
+          !Array.isArray((value as { notification?: unknown }).notification);
+        expect(message.notification !== undefined).toBe(hasNotification);
+        if (message.notification) expect(message.notification.data).toEqual(message.data);
+        if (feedTabOfMessage(message) !== null) expect(hasNotification).toBe(true);
+      }),
+    );
   });
 
   it('reads a notification part of the wrong shape as empty and never throws', () => {
