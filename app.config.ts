@@ -1,4 +1,8 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { AndroidConfig, withAndroidColors, withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
 
 /**
  * The phone builds' native settings. Everything that belongs to an account (the hosted project's
@@ -30,6 +34,35 @@ export const PRODUCTION_VARIABLES = {
 export const TRACKING_USAGE_DESCRIPTION =
   'Tavik uses this to learn which of its advertisements brought you to the app. Nothing else is tracked.';
 
+const NOTIFICATION_ICON = './assets/notification-icon.png';
+const NOTIFICATION_COLOR = '#F8E71C';
+
+/**
+ * Android's status-bar icon for pushed notifications (white on transparent) and its accent colour,
+ * as the resources that the messaging module's manifest entries name.
+ */
+const withNotificationIcon: ConfigPlugin = (config) => {
+  const withIcon = withDangerousMod(config, [
+    'android',
+    async (modConfig) => {
+      const drawable = path.join(modConfig.modRequest.platformProjectRoot, 'app/src/main/res/drawable');
+      fs.mkdirSync(drawable, { recursive: true });
+      fs.copyFileSync(
+        path.join(modConfig.modRequest.projectRoot, NOTIFICATION_ICON),
+        path.join(drawable, 'notification_icon.png'),
+      );
+      return modConfig;
+    },
+  ]);
+  return withAndroidColors(withIcon, (modConfig) => {
+    modConfig.modResults = AndroidConfig.Colors.assignColorValue(modConfig.modResults, {
+      name: 'notification_icon_color',
+      value: NOTIFICATION_COLOR,
+    });
+    return modConfig;
+  });
+};
+
 function value(env: Env, name: string): string | undefined {
   const text = env[name]?.trim();
   return text ? text : undefined;
@@ -47,7 +80,7 @@ export function phoneConfig(config: ConfigContext['config'], env: Env): ExpoConf
     }
   }
   const facebookAppId = value(env, 'FACEBOOK_APP_ID') ?? NO_APP_EVENTS_APP_ID;
-  return {
+  return withNotificationIcon({
     ...config,
     name: config.name ?? 'Tavik',
     slug: config.slug ?? 'tavik',
@@ -67,10 +100,17 @@ export function phoneConfig(config: ConfigContext['config'], env: Env): ExpoConf
     },
     plugins: [
       'expo-secure-store',
+      [
+        'expo-splash-screen',
+        { image: './assets/splash-icon.png', imageWidth: 120, backgroundColor: '#17173E' },
+      ],
       // The hosted project's messaging and analytics modules. Their iOS pods are linked as static
       // frameworks through CocoaPods, beside the ads and app-events pods.
       ['@react-native-firebase/app', { ios: { disableSPM: true } }],
-      '@react-native-firebase/messaging',
+      [
+        '@react-native-firebase/messaging',
+        { android: { notificationIcon: NOTIFICATION_ICON, notificationColor: NOTIFICATION_COLOR } },
+      ],
       ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
       ['expo-tracking-transparency', { userTrackingPermission: TRACKING_USAGE_DESCRIPTION }],
       [
@@ -95,7 +135,7 @@ export function phoneConfig(config: ConfigContext['config'], env: Env): ExpoConf
         },
       ],
     ],
-  };
+  });
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => phoneConfig(config, process.env);

@@ -1,6 +1,7 @@
 import Svg, { Path, Rect } from 'react-native-svg';
 
 import { colors } from '../common/colors';
+import { MARK_ARROW_HEAD, MARK_ARROW_LINE, MARK_ARROW_STROKE, MARK_TILE } from './logoMark';
 import { rootProps, type PictureProps } from './types';
 
 // The wordmark is drawn as letter outlines (no font needed): cap height 17..53, strokes 7.4 wide.
@@ -15,21 +16,23 @@ const LETTER_K = 'M183 17 H190.4 V30.7 L200 17 H209 L196.4 35 L209.5 53 H200.5 L
 export function Logo(props: PictureProps) {
   return (
     <Svg {...rootProps(props, 220, 70, '-4 0 220 70')}>
-      <Rect x={2} y={9} width={52} height={52} rx={10} fill={colors.yellow} />
+      <Rect
+        x={MARK_TILE.x}
+        y={MARK_TILE.y}
+        width={MARK_TILE.size}
+        height={MARK_TILE.size}
+        rx={MARK_TILE.radius}
+        fill={colors.yellow}
+      />
       <Path
-        d="M11 48 L23 35 L31 42 L43 26.5"
+        d={MARK_ARROW_LINE}
         fill="none"
         stroke={colors.navy}
-        strokeWidth={5.5}
+        strokeWidth={MARK_ARROW_STROKE}
         strokeLinecap="round"
         strokeLinejoin="round"
       />
-      <Path
-        d="M47.5 20 L46.4 30.5 L37.7 23.8 Z"
-        fill={colors.navy}
-        stroke={colors.navy}
-        strokeLinejoin="round"
-      />
+      <Path d={MARK_ARROW_HEAD} fill={colors.navy} stroke={colors.navy} strokeLinejoin="round" />
       <Path
         d={`${LETTER_T} ${LETTER_A} ${LETTER_V} ${LETTER_I} ${LETTER_K}`}
         fill={colors.white}
