@@ -109,5 +109,7 @@ describe('results', () => {
     const selected = route?.params?.selectedItem as Record<string, unknown>;
     assert.equal(selected.id, 'r5');
     assert.equal(selected.eventID, '6005');
+    // The address keeps where the result lives, so a reload finds it again.
+    assert.equal(new URL(page.url()).search, '?feed=tavik-results&key=r5');
   });
 });

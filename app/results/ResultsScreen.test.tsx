@@ -96,6 +96,8 @@ describe('the results screen', () => {
     fireEvent.press(screen.getByTestId('result-card-9'));
     expect(mockNavigation.navigate).toHaveBeenCalledWith('Premium', {
       selectedItem: expect.objectContaining({ id: 'h', eventID: '9', raceInfo: 'Harness' }),
+      feed: 'tavik-results',
+      key: 'h',
     });
   });
 

@@ -6,6 +6,7 @@ import { colors } from '../common/colors';
 import { useOpenedMessageRouting } from '../feeds/useOpenedMessageRouting';
 import { AdBannerSlot } from '../promotions/AdBannerSlot';
 import { useServices } from '../services/ServicesContext';
+import { recordRouteParams } from '../shell/recordAddress';
 import type { RootStackParamList } from '../shell/routes';
 import type { ResultItem } from './results';
 import { ResultsList } from './ResultsList';
@@ -21,7 +22,7 @@ export function ResultsScreen() {
   }, [analytics]);
 
   const onPressTavik = useCallback(
-    (result: ResultItem) => navigation.navigate('Premium', { selectedItem: result }),
+    (result: ResultItem) => navigation.navigate('Premium', recordRouteParams(result, 'tavik-results')),
     [navigation],
   );
 
