@@ -3,6 +3,7 @@ import { after, afterEach, before, describe, it } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { buildDemoTree } from '../local/demo/generate';
 import {
   analyticsEvents,
   DEVICE_URL,
@@ -331,5 +332,65 @@ describe('premium information and odds', () => {
     assert.equal(new URL(page.url()).search, '?feed=tavik-items-esm&key=m1');
     await page.getByRole('button', { name: 'Close' }).click();
     await page.getByTestId('home-screen').waitFor();
+  });
+  it('draws every card, chart and price of the demo content, for each race type and region', async () => {
+    const tree = buildDemoTree(11, Date.now(), { imageBase: `${DEVICE_URL}/house` }) as unknown as {
+      'tavik-results': Record<string, Record<string, unknown>>;
+      overallStats: Record<string, unknown>;
+    };
+    await writeDatabase('overallStats', tree.overallStats);
+    const { page } = await signedInAtHome('demo');
+    const kinds = [
+      ['Thoroughbred', 'AUS'],
+      ['Thoroughbred', 'NZL'],
+      ['Thoroughbred', 'UK'],
+      ['Greyhound', 'AUS'],
+      ['Greyhound', 'UK'],
+      ['Harness', 'NZL'],
+      ['Thoroughbred', 'US'],
+    ];
+    for (const [raceInfo, countryInfo] of kinds) {
+      const found = Object.entries(tree['tavik-results']).find(
+        ([, record]) => record.raceInfo === raceInfo && record.countryInfo === countryInfo,
+      );
+      assert.ok(found, `the demo has a ${raceInfo} result in ${countryInfo}`);
+      const [key, record] = found;
+      await hooks(page).navigate('Premium', {
+        selectedItem: { ...record, id: key },
+        feed: 'tavik-results',
+        key,
+      });
+      await page.getByTestId('compare-odds').waitFor();
+      const stats = record.premiumStats as Record<string, { numTaviks: number }>;
+      const counted = (stat: string) => (stats[stat]?.numTaviks ?? 0) > 0;
+      const expected =
+        countryInfo === 'US'
+          ? []
+          : [
+              ...(raceInfo === 'Thoroughbred' && counted('barrier') ? ['BarrierCard'] : []),
+              ...(counted('distance') ? ['DistanceCard'] : []),
+              ...(raceInfo !== 'Greyhound' && counted('jockey') ? ['JockeyCard'] : []),
+              ...(counted('trainer') ? ['TrainerCard'] : []),
+              ...(raceInfo !== 'Greyhound' && counted('jockeyAndTrainer') ? ['JockeyTrainerCard'] : []),
+              ...(counted('track') ? ['TrackCard'] : []),
+              'DayOfWeekCard',
+              'TrackRatingCard',
+              ...(raceInfo === 'Greyhound' ? ['BoxCard'] : []),
+            ];
+      const cards = await page
+        .locator('[data-testid$="Card"]')
+        .evaluateAll((elements) => elements.map((element) => element.getAttribute('data-testid')));
+      assert.deepEqual(cards, expected, `${raceInfo} ${countryInfo}`);
+      if (countryInfo !== 'US') {
+        await scrollTo(page, 'DayOfWeekCard');
+        assert.equal(await page.locator('[data-testid^="DayOfWeekCard-bar-"]').count(), 7);
+        await scrollTo(page, 'TrackRatingCard');
+        await page.locator('[data-testid^="TrackRatingCard-bar-"]').first().waitFor();
+      }
+      const priced = (record.bookies as { price: string }[]).filter((entry) => entry.price !== '$0.00');
+      assert.equal(await page.locator('[data-testid^="odds-row-"]').count(), priced.length);
+      await page.getByRole('button', { name: 'Close' }).click();
+      await page.getByTestId('compare-odds').waitFor({ state: 'detached' });
+    }
   });
 });

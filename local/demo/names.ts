@@ -344,8 +344,15 @@ export const LAST_NAMES: readonly string[] = [
   'Wakefield',
 ];
 
-/** Stand-in bookmakers of the demo; their sites live under the reserved ".example" domain. */
+/**
+ * Stand-in bookmakers of the demo; their sites live under the reserved ".example" domain. Some carry
+ * names the app has a badge of its own for, the others show the picture at their logo address.
+ */
 export const BOOKMAKERS: readonly { name: string; slug: string }[] = [
+  { name: 'Neds', slug: 'neds' },
+  { name: 'Unibet', slug: 'unibet' },
+  { name: 'TopBetta', slug: 'topbetta' },
+  { name: 'Ladbrokes', slug: 'ladbrokes' },
   { name: 'Redgum Bet', slug: 'redgum-bet' },
   { name: 'Harbour Punt', slug: 'harbour-punt' },
   { name: 'Longshot Lane', slug: 'longshot-lane' },
