@@ -134,6 +134,13 @@ async function ringReads(page: Page, card: string, text: string) {
     .waitFor({ timeout: 5000 });
 }
 
+/** A screenshot once the rings and bars have finished moving. */
+async function settledScreenshot(page: Page, name: string) {
+  if (!process.env.E2E_SCREENSHOTS) return;
+  await page.waitForTimeout(1100);
+  await screenshot(page, name);
+}
+
 async function scrollTo(page: Page, testId: string) {
   await page.getByTestId(testId).scrollIntoViewIfNeeded();
 }
@@ -198,7 +205,7 @@ describe('premium information and odds', () => {
       /BARRIER6Barrier 6 has had 1 win from 4 taviks at a strike rate of 25% over the past 12 months/,
     );
     await ringReads(page, 'BarrierCard', '25%');
-    await screenshot(page, 'premium-thoroughbred');
+    await settledScreenshot(page, 'premium-thoroughbred');
 
     // A ring further down reads "0%" until it is scrolled into view, then its rate rounded up.
     assert.equal(await page.getByTestId('TrackCard-ring-text').textContent(), '0%');
@@ -223,8 +230,7 @@ describe('premium information and odds', () => {
       await page.getByText('Includes track ratings applicable to both Australia and NZ').isVisible(),
       'the track-rating note shows for an Australian thoroughbred',
     );
-    await page.waitForTimeout(1200);
-    await screenshot(page, 'premium-charts');
+    await settledScreenshot(page, 'premium-charts');
 
     await scrollTo(page, 'compare-odds');
     const rows = await page
@@ -234,7 +240,7 @@ describe('premium information and odds', () => {
     // Carried names get the app's own badge; any other name the picture at its address.
     assert.equal(await page.getByTestId('compare-odds').getByRole('img', { name: 'Neds' }).count(), 1);
     assert.equal(await page.getByTestId('compare-odds').locator('img').count(), 1);
-    await screenshot(page, 'premium-prices');
+    await settledScreenshot(page, 'premium-prices');
 
     await page.getByRole('button', { name: 'Close' }).click();
     await page.getByTestId('home-screen').waitFor();
@@ -280,7 +286,7 @@ describe('premium information and odds', () => {
       (await page.getByTestId('alert-summary').textContent()) ?? '',
       /^Tavik criteria has been met for Swift Kelpie in race 4 at Romford\. Swift Kelpie jumping from box 4 over 400m\./,
     );
-    await screenshot(page, 'premium-greyhound');
+    await settledScreenshot(page, 'premium-greyhound');
     await scrollTo(page, 'BoxCard');
     await page.getByTestId('BoxCard-bar-4').waitFor();
     const boxes = await page
@@ -290,8 +296,6 @@ describe('premium information and odds', () => {
     const opacity = (id: string) =>
       page.getByTestId(id).evaluate((element) => getComputedStyle(element).opacity);
     assert.equal(await opacity('BoxCard-bar-4'), '1');
-    await page.waitForTimeout(1200);
-    await screenshot(page, 'premium-greyhound-box');
   });
 
   it('shows a US record with only its picture, lines, paragraph and prices; a price row opens its bookmaker', async () => {
@@ -307,7 +311,7 @@ describe('premium information and odds', () => {
       (await page.getByTestId('alert-summary').textContent()) ?? '',
       /Yankee Belle in race 4 at Aqueduct/,
     );
-    await screenshot(page, 'premium-us');
+    await settledScreenshot(page, 'premium-us');
 
     const opened = context.waitForEvent('page');
     await page.getByTestId('odds-row-0:Neds').click();
@@ -328,7 +332,7 @@ describe('premium information and odds', () => {
     await page.getByTestId('record-picture-silks').waitFor();
     assert.equal(await page.getByRole('heading', { name: 'Premium Information' }).count(), 1);
     assert.equal(await page.locator('[data-testid^="odds-row-"]').count(), 3);
-    await screenshot(page, 'odds');
+    await settledScreenshot(page, 'odds');
     assert.equal(new URL(page.url()).search, '?feed=tavik-items-esm&key=m1');
     await page.getByRole('button', { name: 'Close' }).click();
     await page.getByTestId('home-screen').waitFor();
