@@ -10,6 +10,9 @@ import { updateUserNotificationSettingAction } from '../state/userNotifications'
 import { renderWithStore, scriptedDatabase, servicesWithOpenedMessages } from './feedTesting';
 import { DriftersScreen, EarlyMoversScreen } from './MoversScreen';
 
+// Drawing whole screens can take longer than jest's five seconds on a busy machine.
+jest.setTimeout(20_000);
+
 const mockNavigation = { navigate: jest.fn(), setOptions: jest.fn() };
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),

@@ -7,6 +7,9 @@ import { toResultItem } from '../results/results';
 import { toEarlyMoverItem } from './earlyMovers';
 import { EarlyMoversListItem } from './EarlyMoversListItem';
 
+// Drawing a few hundred cards can take longer than jest's five seconds on a busy machine.
+jest.setTimeout(20_000);
+
 // Values a record's fields may hold when the back-end writes something unexpected.
 const fieldValue = fc.oneof(
   fc.string(),

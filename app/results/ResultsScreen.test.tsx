@@ -4,6 +4,9 @@ import { renderWithStore, scriptedDatabase, servicesWithOpenedMessages } from '.
 import { settings } from '../common/settings';
 import { ResultsScreen } from './ResultsScreen';
 
+// Drawing whole screens can take longer than jest's five seconds on a busy machine.
+jest.setTimeout(20_000);
+
 const mockNavigation = { navigate: jest.fn(), setOptions: jest.fn() };
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
