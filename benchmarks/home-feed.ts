@@ -1,7 +1,8 @@
 // Home feed figures in Chromium, against the test build and the local services:
 //   - a feed of 50 alerts where one alert changes per delivery: cards drawn again per delivery, and
 //     the page's script time to apply a delivery;
-//   - 200 cards ticking: the page's script time per second.
+//   - 200 cards ticking: the page's script time and layouts per second, against the same page on a
+//     really empty feed.
 // Prints figures and asserts nothing. Run: npm run bench:home (node scripts/e2e.mjs --script ...).
 import type { CDPSession, Page } from 'playwright-core';
 
@@ -41,11 +42,24 @@ function alerts(count: number, nowMs: number): Record<string, Record<string, unk
   return feed;
 }
 
-async function scriptSeconds(session: CDPSession): Promise<number> {
+async function metric(session: CDPSession, name: 'ScriptDuration' | 'LayoutCount'): Promise<number> {
   const { metrics } = (await session.send('Performance.getMetrics')) as {
     metrics: { name: string; value: number }[];
   };
-  return metrics.find((metric) => metric.name === 'ScriptDuration')?.value ?? 0;
+  return metrics.find((entry) => entry.name === name)?.value ?? 0;
+}
+
+const scriptSeconds = (session: CDPSession) => metric(session, 'ScriptDuration');
+
+/** Script milliseconds and layouts per second over `seconds` of the page left alone. */
+async function perSecond(page: Page, session: CDPSession, seconds: number) {
+  const script = await scriptSeconds(session);
+  const layouts = await metric(session, 'LayoutCount');
+  await page.waitForTimeout(seconds * 1000);
+  return {
+    scriptMs: (((await scriptSeconds(session)) - script) * 1000) / seconds,
+    layouts: ((await metric(session, 'LayoutCount')) - layouts) / seconds,
+  };
 }
 
 const draws = (page: Page) =>
@@ -108,27 +122,56 @@ async function deliveries(): Promise<void> {
   );
 }
 
+/**
+ * The page's own cost of changing every countdown's text once, in one task between two whole seconds
+ * (median of 5): what one tick costs at the least, whatever the app does around it.
+ */
+async function bareTextWrites(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const texts = [...document.querySelectorAll('[data-testid^="countdown-"]')]
+      .map((element) => element.firstChild)
+      .filter((node): node is CharacterData => node instanceof CharacterData);
+    const costs: number[] = [];
+    for (let round = 0; round < 5; round += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 1500 - (Date.now() % 1000)));
+      const start = performance.now();
+      for (const text of texts) text.data = text.data === '11:11' ? '22:22' : '11:11';
+      costs.push(performance.now() - start);
+    }
+    return costs.sort((a, b) => a - b)[2];
+  });
+}
+
 async function ticking(): Promise<void> {
+  // The feed left by an earlier step (or run) would tick on the "empty" page too.
+  await writeDatabase('tavik-items', null);
+  await writeDatabase('tavik-items-us', null);
   // A page tall enough that the list mounts all 200 cards, so that all 200 countdowns tick.
   const { browser, page, session } = await signedInPage({ width: 390, height: 40000 });
   await page.waitForTimeout(3000);
-  const idleStart = await scriptSeconds(session);
-  await page.waitForTimeout(TICK_SECONDS * 1000);
-  const idlePerSecond = ((await scriptSeconds(session)) - idleStart) * (1000 / TICK_SECONDS);
+  const idle = await perSecond(page, session, TICK_SECONDS);
   const feed = alerts(200, Date.now());
-  await writeDatabase('tavik-items', feed);
+  // Written one alert at a time over a few seconds, so that the cards mount at scattered moments as
+  // they do in a live feed.
+  for (const [key, value] of Object.entries(feed)) {
+    await writeDatabase(`tavik-items/${key}`, value);
+    await page.waitForTimeout(13);
+  }
   await page.getByTestId(`tavik-card-${feed.k0000.eventID}`).waitFor({ timeout: 30000 });
   await page.waitForTimeout(3000);
   const mounted = await mountedCountdowns(page);
-  const start = await scriptSeconds(session);
-  await page.waitForTimeout(TICK_SECONDS * 1000);
-  const perSecond = ((await scriptSeconds(session)) - start) * (1000 / TICK_SECONDS);
+  const busy = await perSecond(page, session, TICK_SECONDS);
+  const floor = await bareTextWrites(page);
   await browser.close();
 
   console.log(`${mounted} cards ticking, over ${TICK_SECONDS} s:`);
-  console.log(`  page script time per second: ${perSecond.toFixed(2)} ms (goal: under 2 ms)`);
+  console.log(`  page script time per second: ${busy.scriptMs.toFixed(2)} ms (goal: under 1 ms)`);
+  console.log(`  layouts per second: ${busy.layouts.toFixed(1)} (goal: about 1)`);
   console.log(
-    `  the same page with an empty feed, for comparison: ${idlePerSecond.toFixed(2)} ms per second`,
+    `  the same page on an empty feed, for comparison: ${idle.scriptMs.toFixed(2)} ms and ${idle.layouts.toFixed(1)} layouts per second`,
+  );
+  console.log(
+    `  the least a tick can cost here, writing the ${mounted} texts by hand in one task: median ${floor.toFixed(2)} ms`,
   );
 }
 

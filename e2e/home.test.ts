@@ -122,9 +122,9 @@ describe('home feed', () => {
       .locator('[data-testid^="tavik-card-"]')
       .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-testid')));
     assert.deepEqual(order, ['tavik-card-9002', 'tavik-card-9001', 'tavik-card-9100']);
-    // Until the first tick the countdown reads "00:00" in red.
-    assert.equal(await page.getByTestId('countdown-9001').textContent(), '00:00');
-    assert.equal(await colourOf(page, 'countdown-9001'), RED);
+    // The time to go shows from the first frame, not "00:00" in red.
+    assert.equal(await page.getByTestId('countdown-9001').textContent(), '01:30');
+    assert.notEqual(await colourOf(page, 'countdown-9001'), RED);
 
     await page.clock.runFor(1000);
     await page.getByTestId('countdown-9001').filter({ hasText: '01:29' }).waitFor();

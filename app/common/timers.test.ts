@@ -56,6 +56,46 @@ describe('timer registry', () => {
     expect(pendingCount()).toBe(1);
   });
 
+  it('ticks aligned timers together on whole periods of the clock, whatever their start times', () => {
+    const { clock, advanceTo, pendingCount } = manualClock();
+    const registry = createTimerRegistry(clock);
+    const ticks: string[] = [];
+    const aligned = (name: string) =>
+      registry.start(name, 1000, () => ticks.push(`${name}@${clock.now()}`), 'feed', { aligned: true });
+    advanceTo(100);
+    aligned('a');
+    advanceTo(650);
+    aligned('b');
+    advanceTo(999);
+    // Started a whole period after the others but still ticks with them: plain timers keep their own.
+    aligned('c');
+    registry.start('plain', 1000, () => ticks.push(`plain@${clock.now()}`));
+    expect(pendingCount()).toBe(1);
+    advanceTo(1000);
+    expect(ticks).toEqual(['a@1000', 'b@1000', 'c@1000']);
+    ticks.length = 0;
+    advanceTo(2500);
+    expect(ticks).toEqual(['plain@1999', 'a@2000', 'b@2000', 'c@2000']);
+    ticks.length = 0;
+    // A stall skips the missed seconds and comes back onto the whole seconds.
+    registry.stop('plain');
+    advanceTo(5000, 1800);
+    advanceTo(6000);
+    expect(ticks.filter((tick) => tick.startsWith('a@'))).toEqual(['a@4800', 'a@5000', 'a@6000']);
+  });
+
+  it('gives an aligned timer started exactly on a whole period its first tick a full period later', () => {
+    const { clock, advanceTo } = manualClock();
+    const registry = createTimerRegistry(clock);
+    const ticks: number[] = [];
+    advanceTo(3000);
+    registry.start('a', 1000, () => ticks.push(clock.now()), undefined, { aligned: true });
+    advanceTo(3999);
+    expect(ticks).toEqual([]);
+    advanceTo(4000);
+    expect(ticks).toEqual([4000]);
+  });
+
   it('stops by name and by owner, and a restart replaces the running timer', () => {
     const { clock, advanceTo, pendingCount } = manualClock();
     const registry = createTimerRegistry(clock);

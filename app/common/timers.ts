@@ -4,9 +4,11 @@
  * Starting a name that is already running replaces the running timer.
  *
  * All timers share one system timeout: whenever it fires, every timer that is due runs in that same
- * task, so the countdowns of a feed's cards (started together when the feed arrives) tick together
- * and their state changes are drawn in one pass instead of one pass per card. Each timer keeps its
- * own schedule (start + n × period), so it neither fires early nor drifts.
+ * task, and their changes are drawn in one pass instead of one pass per timer. Each timer keeps its
+ * own schedule, so it neither fires early nor drifts: start + n × period, or, for an aligned timer,
+ * the whole multiples of its period on the clock (every whole second for 1000 ms). Aligned timers of
+ * one period tick in the same task whatever their start times, which is what the countdowns of a
+ * screen's cards use: a card mounted while scrolling joins the others' tick.
  */
 
 export interface TimeoutClock {
@@ -15,8 +17,16 @@ export interface TimeoutClock {
   clearTimeout(handle: unknown): void;
 }
 
+export interface TimerOptions {
+  /**
+   * Tick on the whole multiples of the period on the clock instead of start + n × period: the first
+   * tick comes at the next multiple, at most one period after the start.
+   */
+  aligned?: boolean;
+}
+
 export interface TimerRegistry {
-  start(name: string, periodMs: number, tick: () => void, owner?: string): void;
+  start(name: string, periodMs: number, tick: () => void, owner?: string, options?: TimerOptions): void;
   /** Stops the timer of that name; nothing happens when none runs. */
   stop(name: string): void;
   /** Stops every timer started for that owner. */
@@ -78,9 +88,11 @@ export function createTimerRegistry(
   };
 
   return {
-    start(name, periodMs, tick, owner) {
+    start(name, periodMs, tick, owner, options) {
       running.delete(name);
-      running.set(name, { periodMs, tick, owner, due: clock.now() + periodMs });
+      const now = clock.now();
+      const due = options?.aligned ? (Math.floor(now / periodMs) + 1) * periodMs : now + periodMs;
+      running.set(name, { periodMs, tick, owner, due });
       schedule();
     },
     stop,

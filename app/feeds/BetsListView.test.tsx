@@ -97,12 +97,14 @@ describe('BetsListView', () => {
     expect(timers.isRunning('A')).toBe(false);
   });
 
-  it('shows "00:00" in red for the first second, then the time to go in yellow, then stops', () => {
+  it('shows the time to go from the first frame, moves every second, and stops in red at the start', () => {
     const db = scriptedDatabase();
     renderWithStore(servicesOn(db), <BetsListView onPressTavik={jest.fn()} />);
     act(() => db.emit('tavik-items', { a: alert('A', 2), s: alert('S', -20) }));
-    expect(screen.getByTestId('countdown-A').props.children).toBe('00:00');
-    expect(colourOf('countdown-A')).toBe(colors.red);
+    expect(screen.getByTestId('countdown-A').props.children).toBe('00:02');
+    expect(colourOf('countdown-A')).toBe(colors.yellow);
+    expect(screen.getByTestId('countdown-S').props.children).toBe('00:00');
+    expect(colourOf('countdown-S')).toBe(colors.red);
     expect(timers.isRunning('S')).toBe(false);
     act(() => jest.advanceTimersByTime(1000));
     expect(screen.getByTestId('countdown-A').props.children).toBe('00:01');
@@ -111,6 +113,23 @@ describe('BetsListView', () => {
     expect(screen.getByTestId('countdown-A').props.children).toBe('00:00');
     expect(colourOf('countdown-A')).toBe(colors.red);
     expect(timers.isRunning('A')).toBe(false);
+  });
+
+  it('moves the countdowns of cards shown at different moments together, on the whole second', () => {
+    const db = scriptedDatabase();
+    renderWithStore(servicesOn(db), <BetsListView onPressTavik={jest.fn()} />);
+    act(() => jest.advanceTimersByTime(300));
+    act(() => db.emit('tavik-items', { a: alert('A', 60) }));
+    act(() => jest.advanceTimersByTime(500));
+    act(() => db.emit('tavik-items-us', { u: alert('U', 90) }));
+    expect(screen.getByTestId('countdown-A').props.children).toBe('01:00');
+    expect(screen.getByTestId('countdown-U').props.children).toBe('01:30');
+    act(() => jest.advanceTimersByTime(199));
+    expect(screen.getByTestId('countdown-A').props.children).toBe('01:00');
+    expect(screen.getByTestId('countdown-U').props.children).toBe('01:30');
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.getByTestId('countdown-A').props.children).toBe('00:59');
+    expect(screen.getByTestId('countdown-U').props.children).toBe('01:29');
   });
 
   it('keeps what it showed when a delivery holds junk', () => {

@@ -1,5 +1,5 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../common/colors';
 import { timers as appTimers, type TimerRegistry } from '../common/timers';
@@ -7,15 +7,7 @@ import { RACE_TYPE_ICONS, type RaceTypeName } from '../images';
 import type { AlertItem } from './alertItem';
 import { cardColumns } from './cardColumns';
 import { CardColumns, cardStyles } from './cardParts';
-import {
-  COUNTDOWN_PERIOD_MS,
-  FINISHED_TEXT,
-  countdownTick,
-  isFinishedText,
-  shouldStartCountdown,
-} from './countdown';
-
-export const CARD_TIMER_OWNER = 'home-feed';
+import { Countdown } from './Countdown';
 
 export interface TavikListItemProps {
   item: AlertItem;
@@ -26,80 +18,6 @@ export interface TavikListItemProps {
   onDrawn?: (timerName: string) => void;
   timers?: TimerRegistry;
   now?: () => number;
-}
-
-/**
- * In the browser the countdown's text and colour are written straight into its element: a tick of
- * many cards then costs a text write each instead of a render each. Phones draw it from state.
- */
-const WRITES_ELEMENT = Platform.OS === 'web';
-
-const colourOf = (text: string): string => (isFinishedText(text) ? colors.red : colors.yellow);
-
-/**
- * The countdown to the race: "00:00" until the first tick 1000 ms after the card is shown, then
- * minutes:seconds, and "00:00" for good once the race has started. Its own component, so that a tick
- * redraws only this text.
- */
-function Countdown({
-  item,
-  name,
-  timers,
-  now,
-}: {
-  item: AlertItem;
-  name: string;
-  timers: TimerRegistry;
-  now: () => number;
-}) {
-  const [text, setText] = useState(FINISHED_TEXT);
-  const element = useRef<Text>(null);
-  const latest = useRef(item);
-  useEffect(() => {
-    latest.current = item;
-  }, [item]);
-
-  const show = useCallback((next: string) => {
-    if (!WRITES_ELEMENT) {
-      setText(next);
-      return;
-    }
-    const node = element.current as unknown as HTMLElement | null;
-    if (!node || node.textContent === next) return;
-    node.textContent = next;
-    node.style.color = colourOf(next);
-    node.setAttribute('aria-label', `Starts in ${next}`);
-  }, []);
-
-  useLayoutEffect(() => {
-    if (WRITES_ELEMENT) show(FINISHED_TEXT);
-  }, [show]);
-
-  useEffect(() => {
-    if (!shouldStartCountdown(latest.current.utcTimeInfo, now())) return;
-    timers.start(
-      name,
-      COUNTDOWN_PERIOD_MS,
-      () => {
-        const tick = countdownTick(latest.current.utcTimeInfo, now());
-        show(tick.text);
-        if (tick.done) timers.stop(name);
-      },
-      CARD_TIMER_OWNER,
-    );
-    return () => timers.stop(name);
-  }, [name, timers, now, show]);
-
-  if (WRITES_ELEMENT) return <Text ref={element} style={styles.countdown} testID={`countdown-${name}`} />;
-  return (
-    <Text
-      style={[styles.countdown, { color: colourOf(text) }]}
-      testID={`countdown-${name}`}
-      accessibilityLabel={`Starts in ${text}`}
-    >
-      {text}
-    </Text>
-  );
 }
 
 function RaceTypeIcon({ raceInfo }: { raceInfo: string | undefined }) {
@@ -132,7 +50,7 @@ function TavikListItemCard({
           <RaceTypeIcon raceInfo={item.raceInfo} />
           <Text style={styles.raceText}>{item.raceInfo ?? ''}</Text>
         </View>
-        <Countdown item={item} name={timerName} timers={timers} now={now} />
+        <Countdown name={timerName} utcTimeInfo={item.utcTimeInfo} timers={timers} now={now} />
       </View>
       <View style={cardStyles.rule} />
       <View style={cardStyles.runnerRow}>
@@ -158,5 +76,4 @@ export const TavikListItem = memo(TavikListItemCard);
 const styles = StyleSheet.create({
   raceType: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   raceText: { color: colors.yellow, fontWeight: '700', fontSize: 15, letterSpacing: 0.3 },
-  countdown: { fontSize: 18, fontWeight: '700', fontVariant: ['tabular-nums'], letterSpacing: 0.5 },
 });

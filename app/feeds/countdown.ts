@@ -35,7 +35,7 @@ export function countdownTick(utcTimeInfo: unknown, nowMs: number): { text: stri
   return { text: countdownText(remaining), done: false };
 }
 
-/** Red once the text reads "00:00" (while waiting for the first tick, at a whole hour, when done). */
+/** Red once the text reads "00:00" (for the second of a whole hour to go, and once the race has started). */
 export function isFinishedText(text: string): boolean {
   return text === FINISHED_TEXT;
 }

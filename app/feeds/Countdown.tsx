@@ -1,0 +1,138 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { Platform, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+
+import { colors } from '../common/colors';
+import { timers as appTimers, type TimerRegistry } from '../common/timers';
+import { COUNTDOWN_PERIOD_MS, countdownTick, isFinishedText } from './countdown';
+
+/** The owner of every card countdown's timer. */
+export const CARD_TIMER_OWNER = 'feed-cards';
+
+/** The text of a countdown at a moment, and whether the race has started. */
+export type CountdownTick = (utcTimeInfo: unknown, nowMs: number) => { text: string; done: boolean };
+
+export interface CountdownOptions {
+  timers?: TimerRegistry;
+  now?: () => number;
+  owner?: string;
+  /** The home card's minutes and seconds unless given. */
+  tick?: CountdownTick;
+  /** The text's colour: red once it reads "00:00", yellow before, unless given. */
+  colourOf?: (text: string) => string;
+}
+
+/**
+ * In the browser the countdown's text and colour are written straight into its element: a tick of
+ * many cards then costs a text write each instead of a render each. Phones draw it from state.
+ */
+const WRITES_ELEMENT = Platform.OS === 'web';
+
+const finishedRed = (text: string): string => (isFinishedText(text) ? colors.red : colors.yellow);
+const defaultNow = (): number => Date.now();
+
+/**
+ * The countdown to a race starting at `utcTimeInfo`, under a timer called `name`. The name is the
+ * timer's identity in the registry: two countdowns on screen at once need different names (a card's
+ * name includes its feed wherever cards of different feeds can be shown together).
+ *
+ * The time to go shows from the first frame the countdown is drawn (also when a scrolling list draws
+ * it again). When the race is still to come, it then moves on each whole second of the device clock,
+ * together with every other countdown, reading the start time the card holds at that tick, and
+ * stops for good once the race has started.
+ *
+ * Gives the text to draw on phones, and on the web the element it writes the text into.
+ */
+export function useCountdown(
+  name: string,
+  utcTimeInfo: unknown,
+  {
+    timers = appTimers,
+    now = defaultNow,
+    owner = CARD_TIMER_OWNER,
+    tick = countdownTick,
+    colourOf = finishedRed,
+  }: CountdownOptions = {},
+): { text: string; element: RefObject<Text | null> } {
+  const [text, setText] = useState(() => tick(utcTimeInfo, now()).text);
+  const element = useRef<Text>(null);
+  const start = useRef(utcTimeInfo);
+  useEffect(() => {
+    start.current = utcTimeInfo;
+  }, [utcTimeInfo]);
+  const latest = useRef({ tick, colourOf, now });
+  useEffect(() => {
+    latest.current = { tick, colourOf, now };
+  }, [tick, colourOf, now]);
+
+  const shown = useRef<string | null>(null);
+  const show = useCallback((next: string) => {
+    if (!WRITES_ELEMENT) {
+      setText(next);
+      return;
+    }
+    const node = element.current as unknown as HTMLElement | null;
+    const before = shown.current;
+    if (!node || before === next) return;
+    shown.current = next;
+    // Writing the text node's data keeps the node; setting textContent would replace it each tick.
+    const textNode = node.firstChild;
+    if (textNode instanceof CharacterData) textNode.data = next;
+    else node.textContent = next;
+    const colour = latest.current.colourOf(next);
+    if (before === null || latest.current.colourOf(before) !== colour) node.style.color = colour;
+    // No label is written: in the browser a card is one button named by its runner and race, and a
+    // button's content is not read out on its own.
+  }, []);
+
+  // The element's first text, written before the first paint.
+  useLayoutEffect(() => {
+    if (WRITES_ELEMENT) show(latest.current.tick(start.current, latest.current.now()).text);
+  }, [show]);
+
+  // Started when the countdown is first shown, and only for a race still to come.
+  useEffect(() => {
+    if (latest.current.tick(start.current, latest.current.now()).done) return;
+    timers.start(
+      name,
+      COUNTDOWN_PERIOD_MS,
+      () => {
+        const next = latest.current.tick(start.current, latest.current.now());
+        show(next.text);
+        if (next.done) timers.stop(name);
+      },
+      owner,
+      { aligned: true },
+    );
+    return () => timers.stop(name);
+  }, [name, timers, owner, show]);
+
+  return { text, element };
+}
+
+export interface CountdownProps extends CountdownOptions {
+  name: string;
+  utcTimeInfo: unknown;
+  style?: StyleProp<TextStyle>;
+  /** `countdown-<name>` unless given. */
+  testID?: string;
+}
+
+/** A card's countdown: its own component, so that a tick redraws only this text. */
+export function Countdown({ name, utcTimeInfo, style, testID, ...options }: CountdownProps) {
+  const { text, element } = useCountdown(name, utcTimeInfo, options);
+  const id = testID ?? `countdown-${name}`;
+  if (WRITES_ELEMENT) return <Text ref={element} style={[styles.countdown, style]} testID={id} />;
+  return (
+    <Text
+      style={[styles.countdown, style, { color: (options.colourOf ?? finishedRed)(text) }]}
+      testID={id}
+      accessibilityLabel={`Starts in ${text}`}
+    >
+      {text}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  countdown: { fontSize: 18, fontWeight: '700', fontVariant: ['tabular-nums'], letterSpacing: 0.5 },
+});
