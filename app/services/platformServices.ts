@@ -5,7 +5,8 @@ import { createLocalLegacyPreferenceStore } from './local/legacyPreferences';
 import { createHouseMobileAds } from './local/mobileAds';
 import { createLocalPushService } from './local/push';
 import type { Services } from './services';
-import type { HttpClient, Log, PushService } from './types';
+import type { HttpClient, Log } from './types';
+import { unavailablePush } from './unavailablePush';
 
 /** The outside parties whose adapters differ between the web build and the phone builds. */
 export type PlatformServices = Pick<
@@ -20,22 +21,6 @@ export interface PlatformContext {
   deviceId: Promise<string>;
   log: Log;
 }
-
-/** Where no push service is configured: nothing is permitted and no token is handed out. */
-const unavailablePush: PushService = {
-  hasPermission: async () => false,
-  requestPermission: async () => false,
-  getToken: async () => null,
-  onTokenRefresh: () => () => undefined,
-  getInitialNotification: async () => null,
-  onNotificationOpenedApp: () => () => undefined,
-  subscribeToTopic: async () => {
-    throw new Error('no push service');
-  },
-  unsubscribeFromTopic: async () => {
-    throw new Error('no push service');
-  },
-};
 
 /**
  * The web build: a browser has no messaging, analytics, app-events, ads or preference-store modules,

@@ -8,6 +8,8 @@ import { HomeScreen } from '../../feeds/HomeScreen';
 import { feedTabOfMessage } from '../../feeds/pushRegistration';
 import type { PresentedNotification } from '../local/push';
 import type { PushMessage } from '../types';
+import { unavailablePush } from '../unavailablePush';
+import { createOrFallBack } from './fallback';
 import { messagingFake } from './messagingFake';
 import { createNativePushService } from './push';
 import { readRemoteMessage } from './pushMessage';
@@ -226,6 +228,35 @@ describe('native push service', () => {
     act(() => shown[0]?.open());
     expect(shown[1]).toBeNull();
     expect(opened.map(feedTabOfMessage)).toEqual(['EarlyMovers']);
+  });
+});
+
+describe('a phone module that cannot start', () => {
+  it('leaves the app running on the fallback, and says why once', () => {
+    const fake = messagingFake();
+    fake.api.getMessaging = () => {
+      throw new Error("No Firebase App '[DEFAULT]' has been created");
+    };
+    const lines: string[] = [];
+    const log = (line: string) => lines.push(line);
+    const push = createOrFallBack(
+      'Push messages',
+      () => createNativePushService({ messaging: fake.api, log }),
+      () => unavailablePush,
+      log,
+    );
+    expect(push).toBe(unavailablePush);
+    expect(lines).toEqual(["Push messages unavailable: No Firebase App '[DEFAULT]' has been created"]);
+
+    const working = messagingFake();
+    const started = createOrFallBack(
+      'Push messages',
+      () => createNativePushService({ messaging: working.api, log }),
+      () => unavailablePush,
+      log,
+    );
+    expect(started).not.toBe(unavailablePush);
+    expect(lines).toHaveLength(1);
   });
 });
 
