@@ -1,6 +1,6 @@
 /**
  * Starts every local stand-in: the realtime database, the account service, the back-end, the device
- * services (push and analytics) and, when asked, a static server for an exported web build. With
+ * services (push and analytics), the betting exchange and, when asked, a static server for an exported web build. With
  * --demo it fills the database with generated content and keeps a live market moving; with
  * --fixtures FILE it writes that file's paths instead (tests use small fixed fixtures).
  */
@@ -16,6 +16,9 @@ import { loadRules, startDatabaseServer } from './database/server';
 import { startMarket } from './demo/market';
 import { seedDemo } from './demo/seed';
 import { startDeviceServer } from './device/server';
+import { exchangeOptionsFromEnv, FEED_PATHS } from './exchange/config';
+import { marketsFromFeeds } from './exchange/markets';
+import { startExchangeServer } from './exchange/server';
 import { startStaticServer } from './web/staticServer';
 
 interface Options {
@@ -80,7 +83,23 @@ async function main(): Promise<void> {
     // Test runs (fixed fixtures) may put database content in place through the back-end's loopback.
     testDatabase: options.fixtures ? database : undefined,
   });
-  const closers: (() => Promise<unknown>)[] = [database.close, auth.close, device.close, backend.close];
+  const exchange = await startExchangeServer({
+    ...exchangeOptionsFromEnv(config.webPort),
+    port: config.exchangePort,
+    host: config.host,
+    ordersFile: path.join(config.dataDir, 'exchange-orders.jsonl'),
+    sessionsFile: path.join(config.dataDir, 'exchange-sessions.json'),
+    // Every runner of the feeds can be bet on: the catalogue follows the database.
+    markets: () => marketsFromFeeds(FEED_PATHS.map((feed) => database.get(feed))),
+    log: tagged('exchange'),
+  });
+  const closers: (() => Promise<unknown>)[] = [
+    database.close,
+    auth.close,
+    device.close,
+    backend.close,
+    exchange.close,
+  ];
 
   if (options.fixtures) {
     const tree = readJsonFile<Record<string, unknown>>(path.resolve(options.fixtures), {});
@@ -105,7 +124,8 @@ async function main(): Promise<void> {
 
   console.log(
     `Local services ready: database ${database.url}, accounts http://${config.host}:${config.authPort}, ` +
-      `back-end http://${config.host}:${config.backendPort}, device services http://${config.host}:${config.devicePort}` +
+      `back-end http://${config.host}:${config.backendPort}, device services http://${config.host}:${config.devicePort}, ` +
+      `exchange ${exchange.url}` +
       (options.webRoot ? `, web http://${config.host}:${config.webPort}` : ''),
   );
 

@@ -47,9 +47,14 @@ process.on('exit', () => {
 });
 
 const ports = Object.fromEntries(
-  Object.entries({ database: 19000, auth: 19099, backend: 15555, device: 19199, web: 18081 }).map(
-    ([name, port]) => [name, port + portOffset],
-  ),
+  Object.entries({
+    database: 19000,
+    auth: 19099,
+    backend: 15555,
+    device: 19199,
+    exchange: 17700,
+    web: 18081,
+  }).map(([name, port]) => [name, port + portOffset]),
 );
 const host = '127.0.0.1';
 
@@ -92,6 +97,14 @@ const buildEnv = {
   EXPO_PUBLIC_LOCAL_DEVICE_SERVICE_URL: `http://${host}:${ports.device}`,
   EXPO_PUBLIC_AD_TAG_SCRIPT_URL: `http://${host}:${ports.device}/ads/tag.js`,
   EXPO_PUBLIC_AD_IMPRESSION_URL: `http://${host}:${ports.device}/ads/impression`,
+  // The browser tests' own exchange, never the one `npm start` runs.
+  EXPO_PUBLIC_BETFAIR_APP_KEY: 'e2e-app-key',
+  EXPO_PUBLIC_BETFAIR_VENDOR_CLIENT_ID: '17701',
+  EXPO_PUBLIC_BETFAIR_IDENTITY_URL: `http://${host}:${ports.exchange}/identity`,
+  EXPO_PUBLIC_BETFAIR_IDENTITY_URL_AU: `http://${host}:${ports.exchange}/identity-au`,
+  EXPO_PUBLIC_BETFAIR_BETTING_URL: `http://${host}:${ports.exchange}/betting`,
+  EXPO_PUBLIC_BETFAIR_REDIRECT_URL: `http://${host}:${ports.exchange}/vendor/redirect`,
+  EXPO_PUBLIC_BETFAIR_AFFILIATE_BANNER_URL: `http://${host}:${ports.device}/house/exchange-banner.svg`,
 };
 const out = 'dist-e2e';
 console.log('Building the web app for the browser tests...');
@@ -112,6 +125,9 @@ const serviceEnv = {
   LOCAL_AUTH_PORT: String(ports.auth),
   LOCAL_BACKEND_PORT: String(ports.backend),
   LOCAL_DEVICE_PORT: String(ports.device),
+  LOCAL_EXCHANGE_PORT: String(ports.exchange),
+  LOCAL_EXCHANGE_APP_KEY: buildEnv.EXPO_PUBLIC_BETFAIR_APP_KEY,
+  LOCAL_EXCHANGE_VENDOR_CLIENT_ID: buildEnv.EXPO_PUBLIC_BETFAIR_VENDOR_CLIENT_ID,
   LOCAL_WEB_PORT: String(ports.web),
   LOCAL_DATA_DIR: dataDir,
 };

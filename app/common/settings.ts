@@ -33,9 +33,17 @@ export interface Settings {
   GAMBLING_HELP_URL: string;
   GAMBLING_HELP_URL_2: string;
   BETFAIR_APP_KEY: string;
+  /** The exchange's international identity service; the vendor sign-in page is always here. */
   BETFAIR_IDENTITY_URL: string;
+  /** The exchange's Australian identity service. */
+  BETFAIR_IDENTITY_URL_AU: string;
   BETFAIR_BETTING_URL: string;
   BETFAIR_VENDOR_CLIENT_ID: string;
+  /**
+   * Where the vendor sign-in page sends the browser once the user has signed in (the vendor
+   * application's registered redirect); the session token follows it after "#".
+   */
+  BETFAIR_REDIRECT_URL: string;
   BETFAIR_AFFILIATE_BANNER_URL: string;
   BETFAIR_REFERRAL_URL: string;
   AD_TAG_SCRIPT_URL: string;
@@ -66,13 +74,18 @@ export const settings: Settings = {
   BETFAIR_APP_KEY: pick(process.env.EXPO_PUBLIC_BETFAIR_APP_KEY, 'local-app-key'),
   BETFAIR_IDENTITY_URL: pick(
     process.env.EXPO_PUBLIC_BETFAIR_IDENTITY_URL,
-    `http://${LOCAL_HOST}:5555/exchange/identity`,
+    `http://${LOCAL_HOST}:7700/identity`,
   ),
-  BETFAIR_BETTING_URL: pick(
-    process.env.EXPO_PUBLIC_BETFAIR_BETTING_URL,
-    `http://${LOCAL_HOST}:5555/exchange/betting`,
+  BETFAIR_IDENTITY_URL_AU: pick(
+    process.env.EXPO_PUBLIC_BETFAIR_IDENTITY_URL_AU,
+    `http://${LOCAL_HOST}:7700/identity-au`,
   ),
-  BETFAIR_VENDOR_CLIENT_ID: pick(process.env.EXPO_PUBLIC_BETFAIR_VENDOR_CLIENT_ID, 'local-vendor'),
+  BETFAIR_BETTING_URL: pick(process.env.EXPO_PUBLIC_BETFAIR_BETTING_URL, `http://${LOCAL_HOST}:7700/betting`),
+  BETFAIR_VENDOR_CLIENT_ID: pick(process.env.EXPO_PUBLIC_BETFAIR_VENDOR_CLIENT_ID, '77001'),
+  BETFAIR_REDIRECT_URL: pick(
+    process.env.EXPO_PUBLIC_BETFAIR_REDIRECT_URL,
+    `http://${LOCAL_HOST}:7700/vendor/redirect`,
+  ),
   BETFAIR_AFFILIATE_BANNER_URL: pick(
     process.env.EXPO_PUBLIC_BETFAIR_AFFILIATE_BANNER_URL,
     `http://${LOCAL_HOST}:9199/house/exchange-banner.svg`,

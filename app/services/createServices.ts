@@ -1,6 +1,7 @@
 import type { Settings } from '../common/settings';
 import { createAdImpressions } from './adImpressions';
 import { createBackendClient } from './backend';
+import { createBetfairClient } from './betfairClient';
 import { createDataService } from './dataService';
 import { createFetchHttpClient } from './device/http';
 import { createSecureValueStore } from './device/secureStorage';
@@ -32,6 +33,7 @@ export function createServices(settings: Settings, log: Log = consoleLog): Servi
   // This device's id at the local device services, made once.
   const deviceId = localDeviceId(storage);
   const platform = createPlatformServices({ settings, http, deviceId, log });
+  const backend = createBackendClient(http, accounts, log);
   return {
     ...platform,
     accounts,
@@ -41,7 +43,22 @@ export function createServices(settings: Settings, log: Log = consoleLog): Servi
     storage,
     secureStorage: createSecureValueStore(),
     http,
-    backend: createBackendClient(http, accounts, log),
+    backend,
+    betfair: createBetfairClient({
+      http,
+      backend,
+      accounts,
+      log,
+      settings: {
+        appKey: settings.BETFAIR_APP_KEY,
+        identityUrls: {
+          international: settings.BETFAIR_IDENTITY_URL,
+          australian: settings.BETFAIR_IDENTITY_URL_AU,
+        },
+        bettingUrl: settings.BETFAIR_BETTING_URL,
+        backendUrl: settings.BACKEND_HOST_URL,
+      },
+    }),
     adImpressions: createAdImpressions({
       url: settings.AD_IMPRESSION_URL,
       deviceId: settings.LOCAL_DEVICE_SERVICE_URL ? deviceId : undefined,

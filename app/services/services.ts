@@ -1,4 +1,5 @@
 import type { BackendClient } from './backend';
+import type { BetfairClient } from './betfairClient';
 import type { DataService } from './dataService';
 import type { NotificationPresenter } from './local/push';
 import type {
@@ -36,6 +37,8 @@ export interface Services {
   legacyPreferences: LegacyPreferenceStore;
   http: HttpClient;
   backend: BackendClient;
+  /** The betting exchange, and the back-end's requests about the user's exchange session. */
+  betfair: BetfairClient;
   mobileAds: MobileAdsService;
   adImpressions: AdImpressionService;
   log: Log;

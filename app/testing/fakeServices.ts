@@ -1,3 +1,4 @@
+import { createBetfairClient } from '../services/betfairClient';
 import type { Services } from '../services/services';
 import type { AccountService, AccountUser, DatabaseRef, DatabaseService } from '../services/types';
 
@@ -51,7 +52,7 @@ export function fakeServices(
   const lines: string[] = [];
   const database = emptyDatabase();
   const accounts = overrides.accounts ?? fakeAccounts();
-  const base: Services = {
+  const base: Omit<Services, 'betfair'> = {
     accounts,
     database,
     data: {
@@ -104,5 +105,21 @@ export function fakeServices(
     adImpressions: { impressionUrl: async () => null },
     log: (line) => lines.push(line),
   };
-  return { ...base, ...overrides, events, lines };
+  const merged = { ...base, ...overrides };
+  // The exchange client over the fakes' own http and back-end, unless a test brings its own.
+  const betfair =
+    overrides.betfair ??
+    createBetfairClient({
+      http: merged.http,
+      backend: merged.backend,
+      accounts: merged.accounts,
+      log: merged.log,
+      settings: {
+        appKey: 'test-app-key',
+        identityUrls: { international: 'https://identity.test', australian: 'https://identity.test.au' },
+        bettingUrl: 'https://betting.test',
+        backendUrl: 'https://backend.test',
+      },
+    });
+  return { ...merged, betfair, events, lines };
 }

@@ -8,6 +8,7 @@ export interface LocalConfig {
   authPort: number;
   backendPort: number;
   devicePort: number;
+  exchangePort: number;
   webPort: number;
   dataDir: string;
 }
@@ -26,6 +27,7 @@ export function loadLocalConfig(): LocalConfig {
     authPort: port('LOCAL_AUTH_PORT', 9099),
     backendPort: port('LOCAL_BACKEND_PORT', 5555),
     devicePort: port('LOCAL_DEVICE_PORT', 9199),
+    exchangePort: port('LOCAL_EXCHANGE_PORT', 7700),
     webPort: port('LOCAL_WEB_PORT', 8081),
     dataDir: path.resolve(process.env.LOCAL_DATA_DIR ?? path.join(__dirname, '..', '..', '.local-data')),
   };

@@ -1,0 +1,146 @@
+/**
+ * The betting exchange's requests and answers as plain functions: form bodies, order instructions,
+ * the customer reference, and the readers that turn answers into typed values.
+ */
+
+export type ExchangeRegion = 'australian' | 'international';
+
+export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
+export const JSON_CONTENT_TYPE = 'application/json';
+export const BETTING_API_PATH = '/exchange/betting/rest/v1.0/';
+
+/**
+ * Keeps letters, digits and - _ . ! ~ * ' ( ), and writes every other character as its UTF-8 bytes in
+ * "%XX" escapes: exactly `encodeURIComponent`, which throws only on a lone surrogate, here written as
+ * U+FFFD instead.
+ */
+function percentEncode(value: string): string {
+  return encodeURIComponent(
+    value.replace(/[\uD800-\uDFFF]/g, (unit, offset: number, whole: string) => {
+      const code = unit.charCodeAt(0);
+      if (code <= 0xdbff) {
+        const next = whole.charCodeAt(offset + 1);
+        return next >= 0xdc00 && next <= 0xdfff ? unit : '\uFFFD';
+      }
+      const previous = whole.charCodeAt(offset - 1);
+      return previous >= 0xd800 && previous <= 0xdbff ? unit : '\uFFFD';
+    }),
+  );
+}
+
+/** A flat record as a form body: "key=value" pairs in the record's order, percent-encoded, joined by "&". */
+export function encodeFormBody(record?: Record<string, string> | null): string {
+  if (!record) return '';
+  return Object.keys(record)
+    .map((key) => `${percentEncode(key)}=${percentEncode(record[key])}`)
+    .join('&');
+}
+
+export interface LimitOrder {
+  size: number;
+  price: number;
+  persistenceType?: 'LAPSE' | 'PERSIST' | 'MARKET_ON_CLOSE';
+}
+
+export interface PlaceInstruction {
+  orderType: 'LIMIT';
+  selectionId: number;
+  side: 'BACK' | 'LAY';
+  customerRef?: string;
+  limitOrder: LimitOrder;
+}
+
+export interface InstructionReport {
+  status: string;
+  errorCode?: string;
+  [field: string]: unknown;
+}
+
+/** The placeOrders report: its status, error code and instruction reports; other fields travel on. */
+export interface PlaceExecutionReport {
+  status: string;
+  errorCode?: string;
+  instructionReports: InstructionReport[];
+  [field: string]: unknown;
+}
+
+/** The identity service's answer to login and keepAlive. */
+export interface IdentityAnswer {
+  status: string;
+  token: string;
+  error: string;
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const textOr = (value: unknown, fallback: string): string => (typeof value === 'string' ? value : fallback);
+
+/** An identity answer, or null when the body has no `status`. */
+export function readIdentityAnswer(body: unknown): IdentityAnswer | null {
+  if (!isRecord(body) || typeof body.status !== 'string') return null;
+  return { status: body.status, token: textOr(body.token, ''), error: textOr(body.error, '') };
+}
+
+/** A placeOrders report, or null when the body has no `status`. */
+export function readPlaceReport(body: unknown): PlaceExecutionReport | null {
+  if (!isRecord(body) || typeof body.status !== 'string') return null;
+  const reports = Array.isArray(body.instructionReports) ? body.instructionReports : [];
+  const instructionReports = reports.filter(isRecord).map((report): InstructionReport => {
+    const read: InstructionReport = { ...report, status: textOr(report.status, '') };
+    if (typeof report.errorCode !== 'string') delete read.errorCode;
+    return read;
+  });
+  const read: PlaceExecutionReport = { ...body, status: body.status, instructionReports };
+  if (typeof body.errorCode !== 'string') delete read.errorCode;
+  return read;
+}
+
+/**
+ * The error code of the exchange's refusal of a whole request (a bad session, a bad application key,
+ * unreadable parameters), or null when the body is not such a refusal.
+ */
+export function readApiException(body: unknown): string | null {
+  if (!isRecord(body) || !isRecord(body.detail)) return null;
+  const exception = body.detail.APINGException;
+  if (!isRecord(exception) || typeof exception.errorCode !== 'string') return null;
+  return exception.errorCode;
+}
+
+/** Whether an order with this report should be sent once more, unchanged. */
+export function shouldRepeatOrder(report: PlaceExecutionReport): boolean {
+  if (report.status === 'TIMEOUT') return true;
+  return (
+    report.status === 'FAILURE' &&
+    (report.errorCode === 'ERROR_IN_MATCHER' || report.errorCode === 'SERVICE_UNAVAILABLE')
+  );
+}
+
+/** The automatic order's reference: the account id's first 20 characters followed by the alert's event id. */
+export function automaticCustomerRef(accountId: string, eventID: string): string {
+  return `${accountId.slice(0, 20)}${eventID}`;
+}
+
+/** Whether a stake is a positive amount in whole cents that the exchange can take. */
+export function isValidStake(stake: number): boolean {
+  return (
+    Number.isFinite(stake) &&
+    stake > 0 &&
+    stake <= 1_000_000 &&
+    Math.abs(Math.round(stake * 100) - stake * 100) < 1e-6
+  );
+}
+
+/** A record of listMarketCatalogue's answer: a market with its id and, when asked for, its runners. */
+export type MarketRecord = Record<string, unknown>;
+
+/** The markets of a listMarketCatalogue answer, or null when the answer is not a list. */
+export function readMarketCatalogue(body: unknown): MarketRecord[] | null {
+  return Array.isArray(body) ? body.filter(isRecord) : null;
+}
+
+/** `hasBetfairToken` of the back-end's automated-betting status, or null when it is not a yes/no. */
+export function readHasBetfairToken(body: unknown): boolean | null {
+  return isRecord(body) && typeof body.hasBetfairToken === 'boolean' ? body.hasBetfairToken : null;
+}

@@ -1,0 +1,90 @@
+/** A market of the exchange's catalogue, with its runners. */
+export interface CatalogueMarket {
+  marketId: string;
+  marketName: string;
+  totalMatched: number;
+  runners: { selectionId: number; runnerName: string; handicap: number; sortPriority: number }[];
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function recordsOf(value: unknown): unknown[] {
+  if (Array.isArray(value)) return value;
+  if (isRecord(value)) return Object.values(value);
+  return [];
+}
+
+/**
+ * The markets named by the alert records of the feeds: one market per `MarketIdBF`, one runner per
+ * `SelectionIdBF` in it, so every record the app shows can be bet on. Records without both ids are
+ * passed over.
+ */
+export function marketsFromFeeds(feeds: readonly unknown[]): CatalogueMarket[] {
+  const markets = new Map<string, CatalogueMarket>();
+  for (const feed of feeds) {
+    for (const record of recordsOf(feed)) {
+      if (!isRecord(record)) continue;
+      const { MarketIdBF: marketId, SelectionIdBF: selectionId } = record;
+      if (typeof marketId !== 'string' || marketId === '') continue;
+      if (typeof selectionId !== 'number' || !Number.isSafeInteger(selectionId)) continue;
+      let market = markets.get(marketId);
+      if (!market) {
+        market = {
+          marketId,
+          marketName: typeof record.eventInfo === 'string' ? record.eventInfo : marketId,
+          totalMatched: 0,
+          runners: [],
+        };
+        markets.set(marketId, market);
+      }
+      if (market.runners.some((runner) => runner.selectionId === selectionId)) continue;
+      market.runners.push({
+        selectionId,
+        runnerName: typeof record.RunnerNameBF === 'string' ? record.RunnerNameBF : String(selectionId),
+        handicap: 0,
+        sortPriority: market.runners.length + 1,
+      });
+    }
+  }
+  return [...markets.values()].sort((a, b) =>
+    a.marketId < b.marketId ? -1 : a.marketId > b.marketId ? 1 : 0,
+  );
+}
+
+/** The exchange's price ladder: from each bound, the step up to the next one. */
+const LADDER: readonly [number, number][] = [
+  [1.01, 0.01],
+  [2, 0.02],
+  [3, 0.05],
+  [4, 0.1],
+  [6, 0.2],
+  [10, 0.5],
+  [20, 1],
+  [30, 2],
+  [50, 5],
+  [100, 10],
+];
+
+/** Whether a price is one the exchange accepts: from 1.01 to 1000, on a step of its band. */
+export function isLadderPrice(price: number): boolean {
+  if (!Number.isFinite(price) || price < 1.01 || price > 1000) return false;
+  const hundredths = Math.round(price * 100);
+  if (Math.abs(hundredths - price * 100) > 1e-6) return false;
+  let band = LADDER[0];
+  for (const entry of LADDER) if (hundredths >= Math.round(entry[0] * 100)) band = entry;
+  const step = Math.round(band[1] * 100);
+  const from = band[0] === 1.01 ? 100 : Math.round(band[0] * 100);
+  return (hundredths - from) % step === 0;
+}
+
+/** Whether a stake is a positive amount in whole cents. */
+export function isStake(size: number): boolean {
+  return (
+    Number.isFinite(size) &&
+    size > 0 &&
+    size <= 1_000_000 &&
+    Math.abs(Math.round(size * 100) - size * 100) < 1e-6
+  );
+}

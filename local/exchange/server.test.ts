@@ -1,0 +1,392 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { isLadderPrice, marketsFromFeeds, type CatalogueMarket } from './markets';
+import { escapeHtml } from './pages';
+import {
+  DEDUPLICATION_MS,
+  startExchangeServer,
+  type ExchangeServer,
+  type ExchangeServerOptions,
+} from './server';
+
+const APP_KEY = 'test-app-key';
+const ACCOUNT = { username: 'punter', password: 'p&ss=word 1' };
+const MARKET: CatalogueMarket = {
+  marketId: '1.234',
+  marketName: 'Flemington R1',
+  totalMatched: 0,
+  runners: [{ selectionId: 55, runnerName: '4. Runner', handicap: 0, sortPriority: 1 }],
+};
+const APP_ORIGIN = 'http://127.0.0.1:18081';
+
+let dir: string;
+const servers: ExchangeServer[] = [];
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavik-exchange-'));
+});
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((server) => server.close()));
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+async function start(options: Partial<ExchangeServerOptions> = {}) {
+  const server = await startExchangeServer({
+    port: 0,
+    appKey: APP_KEY,
+    vendorClientId: '7001',
+    accounts: [ACCOUNT],
+    appOrigins: [APP_ORIGIN],
+    markets: () => [MARKET],
+    ordersFile: path.join(dir, 'orders.jsonl'),
+    sessionsFile: path.join(dir, 'sessions.json'),
+    ...options,
+  });
+  servers.push(server);
+  return server;
+}
+
+function form(fields: Record<string, string>): string {
+  return new URLSearchParams(fields).toString();
+}
+
+async function login(server: ExchangeServer, base = '/identity', fields: Record<string, string> = ACCOUNT) {
+  const response = await fetch(`${server.url}${base}/api/login`, {
+    method: 'POST',
+    headers: {
+      'X-Application': APP_KEY,
+      'Content-Type': 'application/x-www-form-urlencoded',
+      Accept: 'application/json',
+    },
+    body: form(fields),
+  });
+  return (await response.json()) as { status: string; token: string; error: string };
+}
+
+async function keepAlive(server: ExchangeServer, token: string, base = '/identity') {
+  const response = await fetch(`${server.url}${base}/api/keepAlive`, {
+    method: 'POST',
+    headers: { 'X-Application': APP_KEY, 'X-Authentication': token, Accept: 'application/json' },
+  });
+  return (await response.json()) as { status: string; token: string; error: string };
+}
+
+async function placeOrders(server: ExchangeServer, token: string, parameters: unknown) {
+  const response = await fetch(`${server.url}/betting/exchange/betting/rest/v1.0/placeOrders/`, {
+    method: 'POST',
+    headers: { 'X-Application': APP_KEY, 'X-Authentication': token, 'Content-Type': 'application/json' },
+    body: JSON.stringify(parameters),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+const layOrder = (price: number, customerRef = 'TavikAPP-1') => ({
+  marketId: MARKET.marketId,
+  customerRef,
+  instructions: [
+    { orderType: 'LIMIT', selectionId: 55, side: 'LAY', customerRef, limitOrder: { size: price * 2, price } },
+  ],
+});
+
+describe('identity service', () => {
+  test('a session is kept alive only by the region that issued it, and ends when sessions expire', async () => {
+    const server = await start();
+    const au = await login(server, '/identity-au');
+    expect(au).toMatchObject({ status: 'SUCCESS', error: '' });
+    expect(await keepAlive(server, au.token, '/identity')).toMatchObject({
+      status: 'FAIL',
+      error: 'NO_SESSION',
+    });
+    expect(await keepAlive(server, au.token, '/identity-au')).toEqual({
+      status: 'SUCCESS',
+      token: au.token,
+      error: '',
+      product: APP_KEY,
+    });
+    server.expireSessions();
+    expect(await keepAlive(server, au.token, '/identity-au')).toMatchObject({
+      status: 'FAIL',
+      error: 'NO_SESSION',
+    });
+  });
+
+  test.each([
+    ['a wrong password', { username: 'punter', password: 'nope' }, 'INVALID_USERNAME_OR_PASSWORD'],
+    [
+      'an unknown user',
+      { username: 'constructor', password: ACCOUNT.password },
+      'INVALID_USERNAME_OR_PASSWORD',
+    ],
+  ])('login with %s fails', async (_, fields, error) => {
+    const server = await start();
+    expect(await login(server, '/identity', fields)).toMatchObject({ status: 'FAIL', token: '', error });
+  });
+
+  test('requests without the application key are refused', async () => {
+    const server = await start();
+    const response = await fetch(`${server.url}/identity/api/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: form(ACCOUNT),
+    });
+    expect(await response.json()).toMatchObject({ status: 'FAIL', error: 'INVALID_APP_KEY' });
+  });
+
+  test('the browser may send the exchange headers from another origin', async () => {
+    const server = await start();
+    const response = await fetch(`${server.url}/betting/exchange/betting/rest/v1.0/placeOrders/`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: APP_ORIGIN,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'x-application,x-authentication,content-type',
+      },
+    });
+    expect(response.status).toBe(204);
+    expect(response.headers.get('access-control-allow-headers')).toMatch(/x-authentication/i);
+  });
+});
+
+describe('vendor sign-in page', () => {
+  const signIn = '/identity/view/vendor-login?client_id=7001&response_type=code&redirect_uri=/user%201';
+
+  test('signing in sends the browser to the redirect with the token after "#", never in the query', async () => {
+    const server = await start();
+    const page = await fetch(`${server.url}${signIn}`);
+    const html = await page.text();
+    expect(page.status).toBe(200);
+    expect(html).toContain('value="/user 1"');
+    expect(page.headers.get('content-security-policy')).toBe(`frame-ancestors 'self' ${APP_ORIGIN}`);
+    const submitted = await fetch(`${server.url}/identity/view/vendor-login`, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: form({ client_id: '7001', response_type: 'code', redirect_uri: '/user 1', ...ACCOUNT }),
+    });
+    expect(submitted.status).toBe(303);
+    const location = submitted.headers.get('location') ?? '';
+    const match = /^(.*)\/vendor\/redirect\/user%201#([A-Za-z0-9_-]{20,})$/.exec(location);
+    expect(match?.[1]).toBe(server.url);
+    // The page's session is an international one.
+    expect((await keepAlive(server, match?.[2] ?? '')).status).toBe('SUCCESS');
+    const landing = await fetch(location);
+    expect(await landing.text()).toContain('You are logged in');
+  });
+
+  test.each([
+    ['another client id', '/identity/view/vendor-login?client_id=9&response_type=code&redirect_uri=/u1'],
+    [
+      'a redirect to another site',
+      '/identity/view/vendor-login?client_id=7001&response_type=code&redirect_uri=//evil.example',
+    ],
+    [
+      'a redirect with a path',
+      '/identity/view/vendor-login?client_id=7001&response_type=code&redirect_uri=/u1/../x',
+    ],
+    ['a malformed escape', '/identity/view/vendor-login?client_id=7001&response_type=code&redirect_uri=/%ZZ'],
+  ])('%s shows the invalid-link page', async (_, address) => {
+    const server = await start();
+    const page = await fetch(`${server.url}${address}`);
+    expect(page.status).toBe(400);
+    expect(await page.text()).toContain('This link is not valid');
+  });
+
+  test('a failed sign-in shows the page again with the username escaped', async () => {
+    const server = await start();
+    const page = await fetch(`${server.url}/identity/view/vendor-login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: form({
+        client_id: '7001',
+        response_type: 'code',
+        redirect_uri: '/u1',
+        username: '"><script>x()</script>',
+        password: 'no',
+      }),
+    });
+    const html = await page.text();
+    expect(html).toContain('do not match an account');
+    expect(html).not.toContain('<script>x()');
+    expect(html).toContain(escapeHtml('"><script>x()</script>'));
+  });
+});
+
+describe('placeOrders', () => {
+  test('places a valid order, keeps it on disk, and answers a repeat of its customerRef within a minute with the same report', async () => {
+    let now = 1_000_000;
+    const server = await start({ now: () => now });
+    const { token } = await login(server);
+    const first = await placeOrders(server, token, layOrder(2.5));
+    expect(first.body).toMatchObject({
+      status: 'SUCCESS',
+      customerRef: 'TavikAPP-1',
+      marketId: '1.234',
+      instructionReports: [{ status: 'SUCCESS', orderStatus: 'EXECUTABLE' }],
+    });
+    now += DEDUPLICATION_MS - 1;
+    expect((await placeOrders(server, token, layOrder(2.5))).body).toEqual(first.body);
+    expect(server.orders()).toHaveLength(1);
+    now += 1;
+    expect((await placeOrders(server, token, layOrder(2.5))).body.status).toBe('SUCCESS');
+    expect(server.orders()).toHaveLength(2);
+
+    await server.close();
+    const again = await start({ now: () => now });
+    expect(again.orders()).toEqual(server.orders());
+    expect(again.orders()[0]).toMatchObject({
+      account: 'punter',
+      marketId: '1.234',
+      customerRef: 'TavikAPP-1',
+      instruction: { side: 'LAY', selectionId: 55, limitOrder: { size: 5, price: 2.5 } },
+    });
+  });
+
+  test('a torn last line of the order file costs only that line', async () => {
+    const server = await start();
+    const { token } = await login(server);
+    await placeOrders(server, token, layOrder(3));
+    await server.close();
+    fs.appendFileSync(path.join(dir, 'orders.jsonl'), '{"receivedAt": 12, "acc');
+    const again = await start();
+    expect(again.orders()).toHaveLength(1);
+    const session = await login(again);
+    await placeOrders(again, session.token, layOrder(4, 'TavikAPP-2'));
+    await again.close();
+    expect((await start()).orders()).toHaveLength(2);
+  });
+
+  test.each([
+    ['a price off the ladder', layOrder(2.55), 'BET_ACTION_ERROR', 'INVALID_ODDS'],
+    ['a price below 1.01', layOrder(1), 'BET_ACTION_ERROR', 'INVALID_ODDS'],
+    [
+      'an unknown runner',
+      { ...layOrder(3), instructions: [{ ...layOrder(3).instructions[0], selectionId: 9 }] },
+      'BET_ACTION_ERROR',
+      'INVALID_RUNNER',
+    ],
+    ['an unknown market', { ...layOrder(3), marketId: '1.999' }, 'INVALID_MARKET_ID', undefined],
+  ])(
+    'refuses %s with a FAILURE report and places nothing',
+    async (_, parameters, errorCode, instructionCode) => {
+      const server = await start();
+      const { token } = await login(server);
+      const { body } = await placeOrders(server, token, parameters);
+      expect(body).toMatchObject({ status: 'FAILURE', errorCode });
+      expect((body.instructionReports as { errorCode?: string }[])[0]?.errorCode).toBe(instructionCode);
+      expect(server.orders()).toEqual([]);
+    },
+  );
+
+  test('a bad session is refused as the API does', async () => {
+    const server = await start();
+    const { status, body } = await placeOrders(server, 'made-up', layOrder(3));
+    expect(status).toBe(400);
+    expect(body).toMatchObject({ detail: { APINGException: { errorCode: 'INVALID_SESSION_INFORMATION' } } });
+  });
+
+  test('test switches over the loopback: a chosen failure, a timed-out answer, an answer that is not JSON', async () => {
+    const server = await start();
+    const { token } = await login(server);
+    const post = (route: string, body: unknown) =>
+      fetch(`${server.url}/local/${route}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    expect(
+      (await post('fail-orders', { errorCode: 'INSUFFICIENT_FUNDS', instructionErrorCode: 'ERROR_IN_ORDER' }))
+        .status,
+    ).toBe(200);
+    expect((await placeOrders(server, token, layOrder(3, 'a'))).body).toMatchObject({
+      status: 'FAILURE',
+      errorCode: 'INSUFFICIENT_FUNDS',
+      instructionReports: [{ errorCode: 'ERROR_IN_ORDER' }],
+    });
+    expect(server.orders()).toHaveLength(0);
+
+    // The timed-out order stands: its repeat is answered with the report of the order it placed.
+    await post('fail-orders', { status: 'TIMEOUT' });
+    expect((await placeOrders(server, token, layOrder(3, 'b'))).body.status).toBe('TIMEOUT');
+    expect((await placeOrders(server, token, layOrder(3, 'b'))).body.status).toBe('SUCCESS');
+    expect(server.orders()).toHaveLength(1);
+
+    await post('garble', { count: 1 });
+    const garbled = await fetch(`${server.url}/betting/exchange/betting/rest/v1.0/placeOrders/`, {
+      method: 'POST',
+      headers: { 'X-Application': APP_KEY, 'X-Authentication': token },
+      body: JSON.stringify(layOrder(3, 'c')),
+    });
+    await expect(garbled.clone().json()).rejects.toThrow();
+    expect(server.orders()).toHaveLength(1);
+
+    expect((await post('fail-orders', { errorCode: 'lower case' })).status).toBe(400);
+    const orders = (await (await fetch(`${server.url}/local/orders`)).json()) as { orders: unknown[] };
+    expect(orders.orders).toHaveLength(1);
+  });
+});
+
+describe('listMarketCatalogue', () => {
+  test('lists the markets with their runners when asked for runner data', async () => {
+    const server = await start();
+    const { token } = await login(server);
+    const response = await fetch(`${server.url}/betting/exchange/betting/rest/v1.0/listMarketCatalogue/`, {
+      method: 'POST',
+      headers: { 'X-Application': APP_KEY, 'X-Authentication': token },
+      body: JSON.stringify({ filter: {}, maxResults: 1, marketProjection: ['RUNNER_METADATA'] }),
+    });
+    expect(await response.json()).toEqual([MARKET]);
+  });
+});
+
+describe('markets and prices', () => {
+  test('one market per MarketIdBF with one runner per SelectionIdBF; records without both are passed over', () => {
+    const feeds = [
+      { a: { MarketIdBF: '1.2', SelectionIdBF: 7, RunnerNameBF: '1. A', eventInfo: 'R1' }, b: null, c: 'x' },
+      [
+        { MarketIdBF: '1.2', SelectionIdBF: 7 },
+        { MarketIdBF: '1.2', SelectionIdBF: 8, RunnerNameBF: '2. B' },
+        { MarketIdBF: '1.1', SelectionIdBF: '9' },
+        { MarketIdBF: 5, SelectionIdBF: 9 },
+      ],
+      null,
+    ];
+    expect(marketsFromFeeds(feeds)).toEqual([
+      {
+        marketId: '1.2',
+        marketName: 'R1',
+        totalMatched: 0,
+        runners: [
+          { selectionId: 7, runnerName: '1. A', handicap: 0, sortPriority: 1 },
+          { selectionId: 8, runnerName: '2. B', handicap: 0, sortPriority: 2 },
+        ],
+      },
+    ]);
+  });
+
+  test.each([
+    [1.01, true],
+    [1.005, false],
+    [1, false],
+    [1.99, true],
+    [2.02, true],
+    [2.03, false],
+    [3.05, true],
+    [4.1, true],
+    [4.15, false],
+    [6.2, true],
+    [10.5, true],
+    [25, true],
+    [32, true],
+    [33, false],
+    [55, true],
+    [110, true],
+    [115, false],
+    [1000, true],
+    [1010, false],
+    [Number.NaN, false],
+  ])('ladder price %p: %p', (price, valid) => {
+    expect(isLadderPrice(price)).toBe(valid);
+  });
+});
