@@ -1,5 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { AutobetTermsScreen } from '../betting/AutobetTermsScreen';
 import { colors } from '../common/colors';
 import { HomeScreen } from '../feeds/HomeScreen';
 import { FaqsScreen } from '../info/FaqsScreen';
@@ -7,7 +8,6 @@ import { AccountScreen } from '../preferences/AccountScreen';
 import { RaceTypesScreen } from '../preferences/RaceTypesScreen';
 import { SettingsScreen } from '../preferences/SettingsScreen';
 import { defaultNavBarOptions } from './navOptions';
-import { PlaceholderScreen } from './PlaceholderScreen';
 import type { HomeStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<HomeStackParamList>();
@@ -29,7 +29,7 @@ export function HomeStack() {
       <Stack.Screen name="Settings" component={SettingsScreen} options={withBack('Tavik Settings')} />
       <Stack.Screen name="RaceTypes" component={RaceTypesScreen} options={withBack('Race Type')} />
       <Stack.Screen name="Account" component={AccountScreen} options={withBack('Account')} />
-      <Stack.Screen name="Terms" component={PlaceholderScreen} options={{ title: 'Terms' }} />
+      <Stack.Screen name="Terms" component={AutobetTermsScreen} options={withBack('Terms')} />
     </Stack.Navigator>
   );
 }

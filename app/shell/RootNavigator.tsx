@@ -6,6 +6,7 @@ import { View } from 'react-native';
 import { GetStartedScreen } from '../accounts/GetStartedScreen';
 import { LoginScreen } from '../accounts/LoginScreen';
 import { RegisterScreen } from '../accounts/RegisterScreen';
+import { BetScreen } from '../betting/BetScreen';
 import { colors } from '../common/colors';
 import { LegacyPreferenceCheck } from '../preferences/LegacyPreferenceCheck';
 import { OddsScreen } from '../statistics/OddsScreen';
@@ -14,7 +15,7 @@ import { useServices } from '../services/ServicesContext';
 import { LoadingScreen } from './LoadingScreen';
 import { MainTabs } from './MainTabs';
 import type { PendingModalLink } from './linking';
-import { ModalPlaceholderScreen, RecordPlaceholderScreen } from './ModalPlaceholderScreen';
+import { ModalPlaceholderScreen } from './ModalPlaceholderScreen';
 import { defaultNavBarOptions } from './navOptions';
 import type { RootStackParamList } from './routes';
 import { followAccountState, INITIAL_SIGN_IN_STATE, readFirstLaunch, signInReducer } from './signInState';
@@ -30,7 +31,6 @@ const AuthLoading = () => (
   </>
 );
 const Ranking = () => <ModalPlaceholderScreen title="Ranking" />;
-const Bet = () => <RecordPlaceholderScreen title="Bet" />;
 
 /** The tab bar; when it first shows, it opens the modal route that the app's address asked for. */
 function SignedInTabs({ pending }: { pending: PendingModalLink }) {
@@ -82,7 +82,7 @@ export function RootNavigator({ pending }: { pending: PendingModalLink }) {
           <Stack.Screen name="MainTab">{() => <SignedInTabs pending={pending} />}</Stack.Screen>
           <Stack.Group screenOptions={{ presentation: 'modal', headerShown: false }}>
             <Stack.Screen name="Ranking" component={Ranking} />
-            <Stack.Screen name="Bet" component={Bet} />
+            <Stack.Screen name="Bet" component={BetScreen} />
             <Stack.Screen
               name="Premium"
               component={PremiumScreen}

@@ -2,8 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { FRAME_LOCATION_MESSAGE as APP_FRAME_MESSAGE } from '../../app/betting/signInAddress';
 import { isLadderPrice, marketsFromFeeds, type CatalogueMarket } from './markets';
-import { escapeHtml } from './pages';
+import { escapeHtml, FRAME_LOCATION_MESSAGE } from './pages';
 import {
   DEDUPLICATION_MS,
   startExchangeServer,
@@ -172,7 +173,14 @@ describe('vendor sign-in page', () => {
     // The page's session is an international one.
     expect((await keepAlive(server, match?.[2] ?? '')).status).toBe('SUCCESS');
     const landing = await fetch(location);
-    expect(await landing.text()).toContain('You are logged in');
+    const landingHtml = await landing.text();
+    expect(landingHtml).toContain('You are logged in');
+    // The pages report their address to the app's frame with the message the app listens for.
+    expect(FRAME_LOCATION_MESSAGE).toBe(APP_FRAME_MESSAGE);
+    expect(landingHtml).toContain(
+      `postMessage({ kind: "${APP_FRAME_MESSAGE}", url: window.location.href }, origins[i])`,
+    );
+    expect(landingHtml).toContain(`var origins = ["${APP_ORIGIN}"]`);
   });
 
   test.each([

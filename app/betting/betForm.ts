@@ -1,0 +1,152 @@
+/**
+ * The Bet screen's rules as plain functions: the price field, the order it sends, the age of the
+ * exchange session, and what the exchange's answer means to the user.
+ */
+import { ExchangeError, SESSION_ERROR_CODES } from '../services/betfairClient';
+import type { PlaceExecutionReport, PlaceInstruction } from '../services/exchangeRequests';
+
+export const MIN_PRICE = 1.01;
+export const MAX_PRICE = 1000;
+/** A token younger than this is used as it is. */
+export const FRESH_TOKEN_MINUTES = 60;
+/** A token this old or older needs a new sign-in; between the two it is renewed first. */
+export const STALE_TOKEN_MINUTES = 480;
+export const BET_CUSTOMER_REF = 'TavikAPP';
+
+/** The price field keeps only digits and full stops. */
+export function priceFieldText(typed: string): string {
+  return typed.replace(/[^0-9.]/g, '');
+}
+
+/**
+ * The longest leading part of the text that forms a decimal number: a trailing full stop is ignored,
+ * a leading one reads as "0.", a second one ends the number. Nothing readable gives 0.
+ */
+export function leadingDecimal(text: string): string {
+  const match = /^(\d*)(?:\.(\d*))?/.exec(priceFieldText(text));
+  const whole = match?.[1] ?? '';
+  const fraction = match?.[2] ?? '';
+  if (whole === '' && fraction === '') return '0';
+  return fraction === '' ? whole : `${whole === '' ? '0' : whole}.${fraction}`;
+}
+
+export function readPrice(text: string): number {
+  const value = Number(leadingDecimal(text));
+  return Number.isFinite(value) ? value : 0;
+}
+
+/** Why a price cannot be sent, or null when it can. A price of 0 (an empty field) is not checked here. */
+export function priceProblem(text: string): string | null {
+  const price = readPrice(text);
+  const decimals = leadingDecimal(text).split('.')[1] ?? '';
+  if (price < MIN_PRICE || price > MAX_PRICE) return `The price must be from ${MIN_PRICE} to ${MAX_PRICE}.`;
+  if (decimals.replace(/0+$/, '').length > 2) return 'The price can have at most two decimals.';
+  return null;
+}
+
+/** A number in its shortest decimal form, rounded to cents first (so 0.1 + 0.2 shows as 0.3). */
+export function shortestDecimal(value: number): string {
+  const cents = Math.round(value * 100);
+  return String(cents / 100);
+}
+
+/** The stake is always twice the price. */
+export function stakeFor(price: number): number {
+  return price * 2;
+}
+
+/** What a lay order at this price can lose: the stake times the price less one, in cents. */
+export function layLiability(price: number): number {
+  if (price <= 1) return 0;
+  // In whole cents, so that 2.30 x 0.15 is 0.345 and rounds to 0.35.
+  const priceCents = Math.round(price * 100);
+  return Math.round((2 * priceCents * (priceCents - 100)) / 100) / 100;
+}
+
+export interface BetAlert {
+  eventInfo?: string;
+  outcomeInfo?: string;
+  MarketIdBF?: string;
+  SelectionIdBF?: number;
+  RunnerNameBF?: string;
+}
+
+/** The one lay instruction of the Bet screen. */
+export function layInstruction(alert: BetAlert, price: number): PlaceInstruction | null {
+  if (typeof alert.SelectionIdBF !== 'number') return null;
+  return {
+    orderType: 'LIMIT',
+    selectionId: alert.SelectionIdBF,
+    side: 'LAY',
+    customerRef: BET_CUSTOMER_REF,
+    limitOrder: { size: stakeFor(price), price },
+  };
+}
+
+export type SessionStep = 'use' | 'renew' | 'sign-in';
+
+/**
+ * What the Bet screen does with the stored session when it opens: use it (younger than an hour),
+ * renew it with keepAlive (up to eight hours), or ask for a new sign-in. A token stored "in the
+ * future" (the clock was set back) cannot be judged and counts as stale.
+ */
+export function sessionStep(token: string | null, lastUpdate: number | null, now: number): SessionStep {
+  if (!token || lastUpdate === null || lastUpdate > now) return 'sign-in';
+  const minutes = Math.floor((now - lastUpdate) / 60_000);
+  if (minutes >= STALE_TOKEN_MINUTES) return 'sign-in';
+  return minutes >= FRESH_TOKEN_MINUTES ? 'renew' : 'use';
+}
+
+export type BetOutcome =
+  | { kind: 'success' }
+  | { kind: 'failure'; message: string }
+  /** The session has ended: a new sign-in is needed. */
+  | { kind: 'session-ended' }
+  /** Whether the order stands is unknown. */
+  | { kind: 'unconfirmed' };
+
+export const SUCCESS_TITLE = 'Success!';
+export const SUCCESS_MESSAGE = 'Success bet';
+export const UNCONFIRMED_MESSAGE =
+  'Your order could not be confirmed. Please check your bets on Betfair before you try again.';
+export const SESSION_ENDED_MESSAGE = 'Your Betfair session has ended. Please log in again.';
+
+/** The meaning of a placeOrders report. */
+export function outcomeOfReport(report: PlaceExecutionReport): BetOutcome {
+  if (report.status === 'SUCCESS') return { kind: 'success' };
+  if (report.status === 'FAILURE') {
+    const first = report.instructionReports[0]?.errorCode;
+    const message = [report.errorCode, first].filter((code) => code !== undefined).join('\n');
+    return { kind: 'failure', message: message || 'The exchange refused the order.' };
+  }
+  return { kind: 'unconfirmed' };
+}
+
+/** The meaning of a failed placeOrders request. */
+export function outcomeOfError(error: unknown): BetOutcome {
+  if (error instanceof ExchangeError && error.failure.kind === 'refused') {
+    if (SESSION_ERROR_CODES.includes(error.failure.errorCode)) return { kind: 'session-ended' };
+    return { kind: 'failure', message: error.failure.errorCode };
+  }
+  return { kind: 'unconfirmed' };
+}
+
+/** The fields of a record handed to the Bet screen that it uses; anything of the wrong kind is dropped. */
+export function readBetAlert(item: unknown): BetAlert | null {
+  if (typeof item !== 'object' || item === null || Array.isArray(item)) return null;
+  const record = item as Record<string, unknown>;
+  const text = (field: keyof BetAlert) => {
+    const value = Object.prototype.hasOwnProperty.call(record, field) ? record[field] : undefined;
+    return typeof value === 'string' ? value : undefined;
+  };
+  const selection = Object.prototype.hasOwnProperty.call(record, 'SelectionIdBF')
+    ? record.SelectionIdBF
+    : undefined;
+  return {
+    eventInfo: text('eventInfo'),
+    outcomeInfo: text('outcomeInfo'),
+    MarketIdBF: text('MarketIdBF'),
+    SelectionIdBF: typeof selection === 'number' && Number.isSafeInteger(selection) ? selection : undefined,
+    RunnerNameBF: text('RunnerNameBF'),
+  };
+}

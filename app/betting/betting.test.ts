@@ -1,0 +1,200 @@
+import fc from 'fast-check';
+
+import { ExchangeError } from '../services/betfairClient';
+import {
+  layInstruction,
+  layLiability,
+  outcomeOfError,
+  outcomeOfReport,
+  priceFieldText,
+  priceProblem,
+  readPrice,
+  sessionStep,
+  shortestDecimal,
+  stakeFor,
+} from './betForm';
+import { frameAddress, originOf, signInAddress, tokenFromAddress } from './signInAddress';
+
+describe('the price field', () => {
+  test.each([
+    ['1a.5b', '1.5', 1.5],
+    ['.5', '.5', 0.5],
+    ['2.', '2.', 2],
+    ['1.2.3', '1.2.3', 1.2],
+    ['', '', 0],
+    ['.', '.', 0],
+    ['abc', '', 0],
+    ['2.50', '2.50', 2.5],
+    ['$3,40', '340', 340],
+    ['007.10', '007.10', 7.1],
+  ])('%p keeps %p and reads as %p', (typed, kept, price) => {
+    expect(priceFieldText(typed)).toBe(kept);
+    expect(readPrice(kept)).toBe(price);
+  });
+
+  test.each([
+    ['1.01', null],
+    ['1000', null],
+    ['2.50', null],
+    ['2.500', null],
+    ['1', 'The price must be from 1.01 to 1000.'],
+    ['1.009', 'The price must be from 1.01 to 1000.'],
+    ['1000.01', 'The price must be from 1.01 to 1000.'],
+    ['2.505', 'The price can have at most two decimals.'],
+    ['99999999999999999999', 'The price must be from 1.01 to 1000.'],
+  ])('price %p: %p', (text, problem) => {
+    expect(priceProblem(text)).toBe(problem);
+  });
+
+  test.each([
+    ['', '0', '0', '0'],
+    ['2.50', '5', '2.5', '7.5'],
+    ['1.1', '2.2', '1.1', '0.22'],
+    ['1.15', '2.3', '1.15', '0.35'],
+    ['1000', '2000', '1000', '1998000'],
+  ])('price %p shows a size of %p, a price of $%p and a liability of $%p', (text, size, price, liability) => {
+    const value = readPrice(text);
+    expect(shortestDecimal(stakeFor(value))).toBe(size);
+    expect(shortestDecimal(value)).toBe(price);
+    expect(shortestDecimal(layLiability(value))).toBe(liability);
+  });
+
+  test('any typed text reads as a number that the size, price and liability lines can show', () => {
+    fc.assert(
+      fc.property(fc.string(), (typed) => {
+        const price = readPrice(priceFieldText(typed));
+        expect(Number.isFinite(price)).toBe(true);
+        expect(price).toBeGreaterThanOrEqual(0);
+        if (priceProblem(priceFieldText(typed)) === null) {
+          expect(price).toBeGreaterThanOrEqual(1.01);
+          expect(price).toBeLessThanOrEqual(1000);
+          expect(Math.abs(price * 100 - Math.round(price * 100))).toBeLessThan(1e-6);
+        }
+      }),
+    );
+  });
+
+  test('the lay instruction: LIMIT, LAY, TavikAPP, a size of twice the price and no persistence type', () => {
+    expect(layInstruction({ SelectionIdBF: 31 }, 2.5)).toEqual({
+      orderType: 'LIMIT',
+      selectionId: 31,
+      side: 'LAY',
+      customerRef: 'TavikAPP',
+      limitOrder: { size: 5, price: 2.5 },
+    });
+    expect(layInstruction({}, 2.5)).toBeNull();
+  });
+});
+
+describe('the age of the stored session', () => {
+  const NOW = 1_800_000_000_000;
+  const minutesAgo = (minutes: number) => NOW - minutes * 60_000;
+  test.each([
+    ['59 minutes 59 seconds', 'tok', NOW - 59 * 60_000 - 59_000, 'use'],
+    ['60 minutes', 'tok', minutesAgo(60), 'renew'],
+    ['479 minutes', 'tok', minutesAgo(479), 'renew'],
+    ['480 minutes', 'tok', minutesAgo(480), 'sign-in'],
+    ['a time in the future', 'tok', NOW + 60_000, 'sign-in'],
+    ['no time', 'tok', null, 'sign-in'],
+    ['no token', null, minutesAgo(1), 'sign-in'],
+    ['an empty token', '', minutesAgo(1), 'sign-in'],
+  ])('%s', (_, token, lastUpdate, step) => {
+    expect(sessionStep(token, lastUpdate, NOW)).toBe(step);
+  });
+});
+
+describe('what an order answer means', () => {
+  test.each([
+    [{ status: 'SUCCESS', instructionReports: [] }, { kind: 'success' }],
+    [
+      {
+        status: 'FAILURE',
+        errorCode: 'BET_ACTION_ERROR',
+        instructionReports: [{ status: 'FAILURE', errorCode: 'INVALID_ODDS' }],
+      },
+      { kind: 'failure', message: 'BET_ACTION_ERROR\nINVALID_ODDS' },
+    ],
+    [
+      { status: 'FAILURE', errorCode: 'INSUFFICIENT_FUNDS', instructionReports: [] },
+      { kind: 'failure', message: 'INSUFFICIENT_FUNDS' },
+    ],
+    [
+      { status: 'FAILURE', instructionReports: [] },
+      { kind: 'failure', message: 'The exchange refused the order.' },
+    ],
+    [{ status: 'TIMEOUT', instructionReports: [] }, { kind: 'unconfirmed' }],
+    [{ status: 'PROCESSED_WITH_ERRORS', instructionReports: [] }, { kind: 'unconfirmed' }],
+  ])('%j', (report, outcome) => {
+    expect(outcomeOfReport(report)).toEqual(outcome);
+  });
+
+  test.each([
+    [
+      new ExchangeError({ kind: 'refused', errorCode: 'INVALID_SESSION_INFORMATION' }),
+      { kind: 'session-ended' },
+    ],
+    [
+      new ExchangeError({ kind: 'refused', errorCode: 'INVALID_APP_KEY' }),
+      { kind: 'failure', message: 'INVALID_APP_KEY' },
+    ],
+    [new ExchangeError({ kind: 'unreadable' }), { kind: 'unconfirmed' }],
+    [new ExchangeError({ kind: 'no-answer' }), { kind: 'unconfirmed' }],
+    [new TypeError('boom'), { kind: 'unconfirmed' }],
+  ])('%p', (error, outcome) => {
+    expect(outcomeOfError(error)).toEqual(outcome);
+  });
+});
+
+describe('the sign-in page and its redirect', () => {
+  const REDIRECT = 'https://maker.example/betfair/redirect';
+  const SETTINGS = {
+    identityUrl: 'https://identitysso.example.com',
+    vendorClientId: '77001',
+    redirectUrl: REDIRECT,
+  };
+
+  test('the sign-in address names the vendor application and the account, percent-encoded', () => {
+    expect(signInAddress(SETTINGS, 'ab/c d&e')).toBe(
+      'https://identitysso.example.com/view/vendor-login?client_id=77001&response_type=code&redirect_uri=/ab%2Fc%20d%26e',
+    );
+  });
+
+  test.each([
+    ['the sign-in page', signInAddress(SETTINGS, 'u1'), null],
+    [
+      'an identity page after a wrong password',
+      'https://identitysso.example.com/view/vendor-login#error',
+      null,
+    ],
+    ['the Australian identity host', 'https://identitysso.example.com.au/view/login#tok', null],
+    ['the redirect with a token', `${REDIRECT}/u1#SESSION123`, 'SESSION123'],
+    ['the redirect with an encoded token', `${REDIRECT}/u1#a%2Bb%3D`, 'a+b='],
+    ['the redirect without a tail', `${REDIRECT}/u1`, null],
+    ['the redirect with an empty tail', `${REDIRECT}/u1#`, null],
+    ['the redirect with a blank tail', `${REDIRECT}/u1#%20`, null],
+    ['a look-alike of the redirect', `${REDIRECT}-evil/u1#tok`, null],
+    ['the redirect address on another host', `https://evil.example/?${REDIRECT}#tok`, null],
+    ['a help page', 'https://help.example.com/article/1#section', null],
+    ['an error page', 'https://maker.example/error#tok', null],
+    ['a blank page', 'about:blank', null],
+    ['a malformed escape', `${REDIRECT}/u1#%E0%A4%A`, null],
+  ])('%s', (_, address, token) => {
+    expect(tokenFromAddress(address, REDIRECT)).toBe(token);
+  });
+
+  test('origins', () => {
+    expect(originOf('HTTP://127.0.0.1:7700/identity/x?y#z')).toBe('http://127.0.0.1:7700');
+    expect(originOf('about:blank')).toBeNull();
+  });
+
+  test.each([
+    ['a report of the trusted origin', { kind: 'tavik-frame-location', url: 'x' }, 'http://a.test', 'x'],
+    ['an origin written in capitals', { kind: 'tavik-frame-location', url: 'x' }, 'HTTP://A.TEST', 'x'],
+    ['another origin', { kind: 'tavik-frame-location', url: 'x' }, 'http://evil.test', null],
+    ['another kind of message', { kind: 'tavik-embedded-click', url: 'x' }, 'http://a.test', null],
+    ['an address that is not a text', { kind: 'tavik-frame-location', url: 1 }, 'http://a.test', null],
+    ['a text message', 'tavik-frame-location', 'http://a.test', null],
+  ])('a frame message: %s', (_, data, origin, address) => {
+    expect(frameAddress(data, origin, ['http://a.test'])).toBe(address);
+  });
+});

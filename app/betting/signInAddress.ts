@@ -1,0 +1,59 @@
+/** The exchange sign-in page's address, and the rule that takes the session token from its redirect. */
+
+export interface SignInSettings {
+  /** The international identity service, where the vendor sign-in page lives. */
+  identityUrl: string;
+  vendorClientId: string;
+  /** The vendor application's redirect: the address the page sends the browser on to. */
+  redirectUrl: string;
+}
+
+/** The vendor sign-in page for an account: its redirect names the account. */
+export function signInAddress(settings: SignInSettings, accountId: string): string {
+  return (
+    `${settings.identityUrl}/view/vendor-login?client_id=${encodeURIComponent(settings.vendorClientId)}` +
+    `&response_type=code&redirect_uri=/${encodeURIComponent(accountId)}`
+  );
+}
+
+/**
+ * The session token of an address the sign-in view reached, or null. Only the redirect counts: an
+ * address that starts with the redirect address (followed by "/", "?", "#" or nothing) and carries a
+ * token after "#". Every other page (the identity service's own, a help link, an error page,
+ * "about:blank") gives null, and so does a redirect without a token.
+ */
+export function tokenFromAddress(address: string, redirectUrl: string): string | null {
+  if (redirectUrl === '' || !address.startsWith(redirectUrl)) return null;
+  const next = address.charAt(redirectUrl.length);
+  if (next !== '' && next !== '/' && next !== '?' && next !== '#') return null;
+  const hash = address.indexOf('#');
+  if (hash === -1) return null;
+  let token: string;
+  try {
+    token = decodeURIComponent(address.slice(hash + 1));
+  } catch {
+    return null;
+  }
+  return token.trim() === '' ? null : token;
+}
+
+/** The origin of an address ("scheme://host:port"), or null when it has none. */
+export function originOf(address: string): string | null {
+  const match = /^([a-z][a-z0-9+.-]*:\/\/[^/?#]+)/i.exec(address);
+  return match ? match[1].toLowerCase() : null;
+}
+
+/** The message kind with which the exchange's pages report their address to the app's frame. */
+export const FRAME_LOCATION_MESSAGE = 'tavik-frame-location';
+
+/** The address a frame's message reports, when it comes from a trusted origin and has the right shape. */
+export function frameAddress(
+  data: unknown,
+  origin: string,
+  trustedOrigins: readonly string[],
+): string | null {
+  if (!trustedOrigins.includes(origin.toLowerCase())) return null;
+  if (typeof data !== 'object' || data === null) return null;
+  const { kind, url } = data as { kind?: unknown; url?: unknown };
+  return kind === FRAME_LOCATION_MESSAGE && typeof url === 'string' ? url : null;
+}
