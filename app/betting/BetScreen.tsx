@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { TextField } from '../accounts/TextField';
 import { colors } from '../common/colors';
 import { FailureDialog } from '../common/FailureDialog';
-import { readHasBetfairToken } from '../services/exchangeRequests';
+import { readAutobetStatus } from '../feeds/autobetStatus';
 import { useServices } from '../services/ServicesContext';
 import { RecordStatusLine, useCloseModal } from '../shell/ModalHeader';
 import type { RootStackParamList } from '../shell/routes';
@@ -122,7 +122,8 @@ function BetForm({
  * for a lay order on the runner of the alert it was opened with.
  */
 export function BetScreen() {
-  const { betfair, accounts, log } = useServices();
+  const services = useServices();
+  const { betfair, log } = services;
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const route = useRoute<RouteProp<RootStackParamList, 'Bet'>>();
   // The tapped record, or after a reload the one the address names.
@@ -150,16 +151,9 @@ export function BetScreen() {
     if (opening.step === 'renew' && opening.token) {
       betfair.updateToken(store, opening.token).catch(() => log('The exchange session could not be renewed'));
     }
-    const user = accounts.currentUser();
-    if (user) {
-      betfair.checkBetfairToken(user.uid).then(
-        (answer) => {
-          const held = readHasBetfairToken(answer.body);
-          if (held !== null && open.current) setTokenHeld(held);
-        },
-        () => log('Could not read the automated-betting status'),
-      );
-    }
+    void readAutobetStatus(services).then((held) => {
+      if (held !== null && open.current) setTokenHeld(held);
+    });
     return () => {
       open.current = false;
     };

@@ -1,8 +1,7 @@
 import { useEffect, useState } from 'react';
 
-import { settings } from '../common/settings';
 import type { TimerRegistry } from '../common/timers';
-import { backendRequests } from '../services/backend';
+import { readHasBetfairToken } from '../services/exchangeRequests';
 import { useServices } from '../services/ServicesContext';
 import type { Services } from '../services/services';
 
@@ -10,18 +9,17 @@ export const AUTOBET_STATUS_PERIOD_MS = 10_000;
 export const HOME_TIMER_OWNER = 'home-screen';
 const AUTOBET_TIMER = 'home-autobet-status';
 
-/** Reads the automated-betting status once; a failed request or an unreadable body gives null. */
+/**
+ * Reads the automated-betting status once (the exchange client's `checkBetfairToken`); a failed
+ * request or an unreadable body gives null.
+ */
 export async function readAutobetStatus(
-  services: Pick<Services, 'accounts' | 'backend'>,
+  services: Pick<Services, 'accounts' | 'betfair'>,
 ): Promise<boolean | null> {
   const user = services.accounts.currentUser();
   if (!user) return null;
   try {
-    const answer = await services.backend.send(
-      backendRequests.autobetStatus(settings.BACKEND_HOST_URL, user.uid),
-    );
-    const body = answer.body as { hasBetfairToken?: unknown } | undefined;
-    return typeof body?.hasBetfairToken === 'boolean' ? body.hasBetfairToken : null;
+    return readHasBetfairToken((await services.betfair.checkBetfairToken(user.uid)).body);
   } catch {
     return null;
   }
