@@ -3,6 +3,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 export const WEB_URL = `http://127.0.0.1:${process.env.LOCAL_WEB_PORT ?? 18081}`;
 export const DEVICE_URL = `http://127.0.0.1:${process.env.LOCAL_DEVICE_PORT ?? 19199}`;
 export const BACKEND_URL = `http://127.0.0.1:${process.env.LOCAL_BACKEND_PORT ?? 15555}`;
+export const EXCHANGE_URL = `http://127.0.0.1:${process.env.LOCAL_EXCHANGE_PORT ?? 17700}`;
 export const PHONE = { width: 390, height: 844 };
 
 export async function launchBrowser(): Promise<Browser> {
@@ -183,4 +184,43 @@ export async function newUserAtHome(context: BrowserContext, prefix: string): Pr
   await registerThroughScreens(page, uniqueEmail(prefix));
   await page.getByTestId('home-screen').waitFor();
   return page;
+}
+
+/** The local exchange's demo account, which its sign-in page accepts. */
+export const EXCHANGE_ACCOUNT = { username: 'punter', password: 'exchange-demo' };
+
+export interface ExchangeOrder {
+  betId: string;
+  account: string;
+  marketId: string;
+  customerRef: string | null;
+  instruction: {
+    side: string;
+    selectionId: number;
+    customerRef?: string;
+    limitOrder: { size: number; price: number; persistenceType?: string };
+  };
+}
+
+/** Every order the local exchange has taken, oldest first. */
+export async function exchangeOrders(): Promise<ExchangeOrder[]> {
+  const response = await fetch(`${EXCHANGE_URL}/local/orders`);
+  return ((await response.json()) as { orders: ExchangeOrder[] }).orders;
+}
+
+/**
+ * Sets one of the local exchange's test switches: "fail-orders" (the next orders fail with the given
+ * codes, or with `status: 'TIMEOUT'`), "garble" (the next answers are not JSON), "expire-sessions",
+ * "reset".
+ */
+export async function exchangeSwitch(
+  route: 'fail-orders' | 'garble' | 'expire-sessions' | 'reset',
+  body: Record<string, unknown> = {},
+): Promise<void> {
+  const response = await fetch(`${EXCHANGE_URL}/local/${route}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`exchange switch ${route}: ${response.status}`);
 }

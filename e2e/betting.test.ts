@@ -1,0 +1,185 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import {
+  analyticsEvents,
+  EXCHANGE_ACCOUNT,
+  exchangeOrders,
+  exchangeSwitch,
+  launchBrowser,
+  openApp,
+  phoneContext,
+  registerThroughScreens,
+  screenshot,
+  toLogin,
+  uniqueEmail,
+  writeDatabase,
+} from './support';
+
+type Hooks = { __tavik: { navigate(name: string, params?: object): void } };
+
+const KEY = 'bet-1';
+/** A live alert whose market and runner the local exchange lists (its catalogue follows the feeds). */
+const ALERT = {
+  eventID: '8801',
+  raceInfo: 'Thoroughbred',
+  countryInfo: 'AUS',
+  utcTimeInfo: Math.floor(Date.now() / 1000) + 3600,
+  outcomeInfo: '4. Lay Me Down',
+  eventInfo: 'Flemington R4 1200m',
+  priceInfo: '$3.40',
+  MarketIdBF: '1.880100001',
+  SelectionIdBF: 4400123,
+  RunnerNameBF: '4. Lay Me Down',
+};
+
+const signInFrame = (page: Page) => page.frameLocator('iframe[title="Betfair login"]');
+
+async function openBet(page: Page): Promise<void> {
+  await page.evaluate(
+    ([key, record]) =>
+      (window as unknown as Hooks).__tavik.navigate('Bet', {
+        selectedItem: { ...record, id: key, type: 'PROD' },
+      }),
+    [KEY, ALERT] as const,
+  );
+  await page.getByTestId('bet-screen').waitFor();
+}
+
+async function signInToExchange(page: Page): Promise<void> {
+  const frame = signInFrame(page);
+  await frame.getByLabel('Username').fill(EXCHANGE_ACCOUNT.username);
+  await frame.getByLabel('Password').fill(EXCHANGE_ACCOUNT.password);
+  await frame.getByRole('button', { name: 'Log in' }).click();
+  await page.getByTestId('bet-form').waitFor({ timeout: 10000 });
+}
+
+async function bet(page: Page, price: string): Promise<void> {
+  await page.getByTestId('bet-price').fill(price);
+  await page.getByTestId('bet-button').click();
+  await page.getByTestId('failure-dialog').waitFor();
+}
+
+async function closeDialog(page: Page): Promise<void> {
+  await page.getByTestId('failure-dialog-ok').click();
+  await page.getByTestId('failure-dialog').waitFor({ state: 'detached' });
+}
+
+describe('betting on the exchange', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+
+  before(async () => {
+    browser = await launchBrowser();
+    context = await phoneContext(browser);
+    page = await context.newPage();
+    await writeDatabase(`tavik-items/${KEY}`, ALERT);
+    await openApp(page);
+    await toLogin(page);
+    await registerThroughScreens(page, uniqueEmail('bettor'));
+  });
+  after(async () => {
+    await writeDatabase('tavik-items', null);
+    await exchangeSwitch('reset');
+    await context.close();
+    await browser.close();
+  });
+
+  it('signs in on the exchange page inside the app, then places a lay order: "Success!" and the order on the exchange', async () => {
+    await openBet(page);
+    const frame = signInFrame(page);
+    await frame.getByRole('heading', { name: 'Log in' }).waitFor();
+    await page.getByText('You currently have Autobet = NO').waitFor();
+    await screenshot(page, 'bet-sign-in');
+
+    // A wrong password is the exchange page's own business: the app stores nothing.
+    await frame.getByLabel('Username').fill(EXCHANGE_ACCOUNT.username);
+    await frame.getByLabel('Password').fill('not-the-password');
+    await frame.getByRole('button', { name: 'Log in' }).click();
+    await frame.getByText('That username and password do not match an account.').waitFor();
+    assert.equal(await page.getByTestId('bet-form').count(), 0);
+
+    await signInToExchange(page);
+    await page.getByTestId('bet-form').getByText('Flemington R4 1200m').waitFor();
+    await page.getByTestId('bet-price').fill('2.5');
+    await page.getByText('$7.5').waitFor(); // the liability: a size of 5 at 2.5
+    await screenshot(page, 'bet-form');
+
+    const before = (await exchangeOrders()).length;
+    await page.getByTestId('bet-button').click();
+    await page.getByText('Success!').waitFor();
+    await page.getByText('Success bet').waitFor();
+    await screenshot(page, 'bet-success');
+    const orders = await exchangeOrders();
+    assert.equal(orders.length, before + 1);
+    const order = orders[orders.length - 1];
+    assert.equal(order.marketId, ALERT.MarketIdBF);
+    assert.deepEqual(order.instruction, {
+      orderType: 'LIMIT',
+      selectionId: ALERT.SelectionIdBF,
+      side: 'LAY',
+      customerRef: 'TavikAPP',
+      limitOrder: { size: 5, price: 2.5 },
+    });
+    await closeDialog(page);
+  });
+
+  it('a refused order shows "Oops!" with both error codes, and places nothing', async () => {
+    const before = (await exchangeOrders()).length;
+    await bet(page, '2.55');
+    await page.getByText('Oops!').waitFor();
+    await page.getByText(/BET_ACTION_ERROR\s+INVALID_ODDS/).waitFor();
+    await screenshot(page, 'bet-failure');
+    await closeDialog(page);
+
+    await exchangeSwitch('fail-orders', {
+      errorCode: 'INSUFFICIENT_FUNDS',
+      instructionErrorCode: 'ERROR_IN_ORDER',
+    });
+    await bet(page, '3');
+    await page.getByText(/INSUFFICIENT_FUNDS\s+ERROR_IN_ORDER/).waitFor();
+    await closeDialog(page);
+    assert.equal((await exchangeOrders()).length, before);
+  });
+
+  it('an answer that is not JSON clears the spinner and says the order could not be confirmed', async () => {
+    await exchangeSwitch('garble', { count: 1 });
+    await bet(page, '3');
+    await page.getByText(/could not be confirmed/).waitFor();
+    await closeDialog(page);
+    await page.getByText('BET', { exact: true }).waitFor();
+  });
+
+  it('a double press of BET places one order', async () => {
+    const before = (await exchangeOrders()).length;
+    await page.getByTestId('bet-price').fill('4');
+    await page.getByTestId('bet-button').dblclick();
+    await page.getByText('Success!').waitFor();
+    await closeDialog(page);
+    // Give a second order time to arrive, were one sent.
+    await page.waitForTimeout(500);
+    assert.equal((await exchangeOrders()).length, before + 1);
+  });
+
+  it('Logout brings the sign-in page back, and a new opening of Bet starts signed out', async () => {
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await signInFrame(page).getByRole('heading', { name: 'Log in' }).waitFor();
+    assert.equal(await page.getByTestId('bet-form').count(), 0);
+    await page.getByTestId('modal-close').click();
+    await page.getByTestId('bet-screen').waitFor({ state: 'detached' });
+    await openBet(page);
+    await signInFrame(page).getByRole('heading', { name: 'Log in' }).waitFor();
+  });
+
+  it('the status panel opens Terms: its heading shows and "Terms_Page" is logged', async () => {
+    await page.getByRole('button', { name: 'Autobet Terms and Conditions' }).click();
+    await page.getByText('Autobet - Terms of use').waitFor();
+    await page.waitForURL((url) => url.pathname === '/terms');
+    await screenshot(page, 'terms');
+    const events = await analyticsEvents(page);
+    assert.ok(events.some((event) => event.name === 'Terms_Page'));
+  });
+});
