@@ -18,10 +18,8 @@ import {
   writeDatabase,
 } from './support';
 
-type Hooks = { __tavik: { navigate(name: string, params?: object): void } };
-
 const KEY = 'bet-1';
-/** A live alert whose market and runner the local exchange lists (its catalogue follows the feeds). */
+/** An Early Mover whose market and runner the local exchange lists (its catalogue follows the feeds). */
 const ALERT = {
   eventID: '8801',
   raceInfo: 'Thoroughbred',
@@ -30,6 +28,9 @@ const ALERT = {
   outcomeInfo: '4. Lay Me Down',
   eventInfo: 'Flemington R4 1200m',
   priceInfo: '$3.40',
+  maxPriceInfo: '$5.00',
+  triggerPriceInfo: '$4.20',
+  resultInfo: '',
   MarketIdBF: '1.880100001',
   SelectionIdBF: 4400123,
   RunnerNameBF: '4. Lay Me Down',
@@ -37,14 +38,13 @@ const ALERT = {
 
 const signInFrame = (page: Page) => page.frameLocator('iframe[title="Betfair login"]');
 
+/** Opens Bet from the runner's card on the Early Movers tab. */
 async function openBet(page: Page): Promise<void> {
-  await page.evaluate(
-    ([key, record]) =>
-      (window as unknown as Hooks).__tavik.navigate('Bet', {
-        selectedItem: { ...record, id: key, type: 'PROD' },
-      }),
-    [KEY, ALERT] as const,
-  );
+  await page
+    .getByRole('tab', { name: /^Early Movers/ })
+    .last()
+    .click();
+  await page.getByTestId('EarlyMovers-screen').getByText('BET THROUGH BETFAIR').click();
   await page.getByTestId('bet-screen').waitFor();
 }
 
@@ -76,19 +76,19 @@ describe('betting on the exchange', () => {
     browser = await launchBrowser();
     context = await phoneContext(browser);
     page = await context.newPage();
-    await writeDatabase(`tavik-items/${KEY}`, ALERT);
+    await writeDatabase(`tavik-items-esm/${KEY}`, ALERT);
     await openApp(page);
     await toLogin(page);
     await registerThroughScreens(page, uniqueEmail('bettor'));
   });
   after(async () => {
-    await writeDatabase('tavik-items', null);
+    await writeDatabase('tavik-items-esm', null);
     await exchangeSwitch('reset');
     await context.close();
     await browser.close();
   });
 
-  it('signs in on the exchange page inside the app, then places a lay order: "Success!" and the order on the exchange', async () => {
+  it('opens Bet from a movers card, signs in on the exchange page inside the app, places a lay order: "Success!" and the order on the exchange', async () => {
     await openBet(page);
     const frame = signInFrame(page);
     await frame.getByRole('heading', { name: 'Log in' }).waitFor();

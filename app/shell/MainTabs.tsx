@@ -1,6 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ComponentType } from 'react';
 
+import { useOpenBet } from '../betting/useOpenBet';
 import { colors } from '../common/colors';
 import { DriftersScreen, EarlyMoversScreen } from '../feeds/MoversScreen';
 import { TAB_IMAGES, type TabImageName } from '../images';
@@ -46,6 +47,10 @@ function TabIcon({ route, focused }: { route: keyof MainTabParamList; focused: b
   return <Picture height={TAB_ICON_HEIGHT} width={TAB_ICON_HEIGHT} color={tint} />;
 }
 
+// A movers card's "BET THROUGH BETFAIR" opens Bet for its runner.
+const Drifters = () => <DriftersScreen onPressTavikBet={useOpenBet('tavik-items-drifters')} />;
+const EarlyMovers = () => <EarlyMoversScreen onPressTavikBet={useOpenBet('tavik-items-esm')} />;
+
 export function MainTabs() {
   return (
     <Tab.Navigator
@@ -60,8 +65,8 @@ export function MainTabs() {
     >
       <Tab.Screen name="Home" component={HomeStack} options={{ title: 'Home', headerShown: false }} />
       <Tab.Screen name="Results" component={ResultsScreen} options={{ title: 'Tavik Results' }} />
-      <Tab.Screen name="Drifters" component={DriftersScreen} options={{ title: 'Drifters' }} />
-      <Tab.Screen name="EarlyMovers" component={EarlyMoversScreen} options={{ title: 'Early Movers' }} />
+      <Tab.Screen name="Drifters" component={Drifters} options={{ title: 'Drifters' }} />
+      <Tab.Screen name="EarlyMovers" component={EarlyMovers} options={{ title: 'Early Movers' }} />
       <Tab.Screen name="Promos" component={PromosScreen} options={{ title: 'Promos' }} />
     </Tab.Navigator>
   );
