@@ -85,6 +85,31 @@ describe('modal routes opened by their address', () => {
     assert.ok(await page.getByRole('tab', { name: /Home/ }).isVisible());
   });
 
+  it('finds a mover again after a reload of its Odds', async () => {
+    const { page } = await signedIn('mover');
+    await writeDatabase('tavik-items-esm', {
+      e9: {
+        ...RECORD,
+        eventID: '7309',
+        outcomeInfo: '5. Early Mover',
+        maxPriceInfo: '$9.00',
+        triggerPriceInfo: '$5.00',
+      },
+    });
+    await page.getByRole('tab', { name: /Early Movers/ }).click();
+    await page.getByTestId('mover-card-ESM:7309').click();
+    await page.getByTestId('odds-screen').waitFor();
+    assert.equal(new URL(page.url()).search, '?feed=tavik-items-esm&key=e9');
+    await page.reload();
+    await page
+      .getByTestId('outcome-header')
+      .filter({ hasText: '5. Early Mover' })
+      .waitFor({ timeout: 15000 });
+    await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByTestId('home-screen').waitFor();
+    await writeDatabase('tavik-items-esm', null);
+  });
+
   it('says when the record of an address has gone, and opens the ranking by its address', async () => {
     const { page } = await signedIn('gone');
     await openApp(page, '/odds?feed=tavik-items&key=nothing-here');

@@ -151,6 +151,7 @@ describe('Early Movers and Drifters', () => {
     assert.equal(selected.eventID, '7000');
     assert.equal(selected.resultInfo, '1st');
     assert.equal(selected.maxPriceInfo, '$8.00');
+    assert.equal(new URL(page.url()).search, '?feed=tavik-items-esm&key=e0');
   });
 
   it('lists drifters as the movers are listed', async () => {

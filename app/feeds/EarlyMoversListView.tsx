@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 
 import { RowErrorBoundary } from '../common/RowErrorBoundary';
@@ -23,7 +23,8 @@ export const MOVER_TABS = [{ label: 'Pending' }, { label: 'Complete' }] as const
 
 export interface EarlyMoversListViewProps {
   feed: MoverFeed;
-  onPressTavik: (item: EarlyMoverItem) => void;
+  /** Called with the tapped item and its key under the feed's path. */
+  onPressTavik: (item: EarlyMoverItem, childKey?: string) => void;
   onPressTavikBet: (item: EarlyMoverItem) => void;
 }
 
@@ -38,13 +39,23 @@ export function EarlyMoversListView({ feed, onPressTavik, onPressTavikBet }: Ear
   const [lists, setLists] = useState<MoverLists>(EMPTY_MOVER_LISTS);
   const [activeTab, setActiveTab] = useState(0);
   const rules = MOVER_FEEDS[feed];
+  // The key of each shown item under the feed's path, for the tap handler (kept out of the cards'
+  // props, so that a card whose record did not change is not drawn again).
+  const childKeys = useRef(new Map<EarlyMoverItem, string>());
 
   useEffect(() => {
     const ref = data[rules.ref];
-    return listenToChildren(ref.orderByChild('utcTimeInfo'), ref.path, log, (children) =>
-      setLists(moverListsOf(children)),
-    );
+    return listenToChildren(ref.orderByChild('utcTimeInfo'), ref.path, log, (children) => {
+      const next = moverListsOf(children);
+      childKeys.current = new Map([...next.pending, ...next.complete].map((row) => [row.item, row.childKey]));
+      setLists(next);
+    });
   }, [data, rules, log]);
+
+  const onPressCard = useCallback(
+    (item: EarlyMoverItem) => onPressTavik(item, childKeys.current.get(item)),
+    [onPressTavik],
+  );
 
   const renderItem = useCallback(
     ({ item: row }: ListRenderItemInfo<MoverRow>) => {
@@ -54,13 +65,13 @@ export function EarlyMoversListView({ feed, onPressTavik, onPressTavikBet }: Ear
           <EarlyMoversListItem
             item={row.item}
             timerName={name}
-            onPressTavik={onPressTavik}
+            onPressTavik={onPressCard}
             onPressTavikBet={onPressTavikBet}
           />
         </RowErrorBoundary>
       );
     },
-    [feed, log, onPressTavik, onPressTavikBet],
+    [feed, log, onPressCard, onPressTavikBet],
   );
 
   return (

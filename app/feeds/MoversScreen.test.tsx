@@ -130,6 +130,8 @@ describe('the Early Movers and Drifters screens', () => {
     fireEvent.press(screen.getByTestId('mover-card-Drifters:22'));
     expect(mockNavigation.navigate).toHaveBeenCalledWith('Odds', {
       selectedItem: expect.objectContaining({ eventID: '22', maxPriceInfo: '$6.00' }),
+      feed: 'tavik-items-drifters',
+      key: 'b',
     });
 
     tick(2000);

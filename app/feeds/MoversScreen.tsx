@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { colors } from '../common/colors';
 import { AdBannerSlot } from '../promotions/AdBannerSlot';
 import { useServices } from '../services/ServicesContext';
+import { isRecordFeed, toRecordAddress } from '../shell/recordAddress';
 import type { RootStackParamList } from '../shell/routes';
 import type { EarlyMoverItem, MoverFeed } from './earlyMovers';
 import { EarlyMoversListView } from './EarlyMoversListView';
@@ -20,9 +21,10 @@ const noBetAction = (): void => undefined;
 
 /** The screen of a movers feed: its list over the banner slot; a card tap opens "Odds" for it. */
 function MoversScreen({ feed, onPressTavikBet = noBetAction }: MoversScreenProps & { feed: MoverFeed }) {
-  const { analytics } = useServices();
+  const { analytics, data } = useServices();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const rules = MOVER_FEEDS[feed];
+  const feedPath = data[rules.ref].path;
   useOpenedMessageRouting(rules.route);
 
   useEffect(() => {
@@ -30,8 +32,12 @@ function MoversScreen({ feed, onPressTavikBet = noBetAction }: MoversScreenProps
   }, [analytics, rules]);
 
   const onPressTavik = useCallback(
-    (item: EarlyMoverItem) => navigation.navigate('Odds', { selectedItem: item }),
-    [navigation],
+    (item: EarlyMoverItem, childKey?: string) => {
+      // The address keeps where the mover lives, so that a reload finds it again.
+      const address = isRecordFeed(feedPath) ? toRecordAddress(feedPath, childKey) : undefined;
+      navigation.navigate('Odds', address ? { selectedItem: item, ...address } : { selectedItem: item });
+    },
+    [navigation, feedPath],
   );
 
   return (

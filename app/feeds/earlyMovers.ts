@@ -33,10 +33,14 @@ export function isComplete(item: EarlyMoverItem): boolean {
   return typeof item.resultInfo === 'string' && item.resultInfo !== '';
 }
 
-/** One row of a list: a key unique within the list (the `eventID` where it is) and its item. */
+/**
+ * One row of a list: a key unique within the list (the `eventID` where it is), its item, and the
+ * item's key under the feed's path (what an address of the item keeps).
+ */
 export interface MoverRow {
   key: string;
   item: EarlyMoverItem;
+  childKey: string;
 }
 
 export interface MoverLists {
@@ -67,7 +71,7 @@ export function moverListsOf(children: readonly StoredChild[]): MoverLists {
   const complete = read.filter((entry) => isComplete(entry.item)).reverse();
   const rows = (entries: typeof read): MoverRow[] => {
     const keys = uniqueRowKeys(entries.map(({ childKey, item }) => ({ childKey, eventID: item.eventID })));
-    return entries.map((entry, i) => ({ key: keys[i], item: entry.item }));
+    return entries.map((entry, i) => ({ key: keys[i], item: entry.item, childKey: entry.childKey }));
   };
   return { pending: rows(pending), complete: rows(complete) };
 }
