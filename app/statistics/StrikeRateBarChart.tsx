@@ -86,6 +86,7 @@ export function StrikeRateBarChart({
                 <View style={styles.barSpace}>
                   <Text style={styles.rate}>{rate}%</Text>
                   <Animated.View
+                    testID={testID ? `${testID}-fill-${bar.key}` : undefined}
                     style={[
                       styles.bar,
                       {
