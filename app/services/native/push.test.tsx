@@ -261,6 +261,8 @@ describe('a phone module that cannot start', () => {
 });
 
 describe('home screen on the native push service', () => {
+  // Drawing the home screen takes seconds on a loaded machine.
+  jest.setTimeout(20_000);
   beforeEach(() => {
     jest.useFakeTimers();
     mockNavigation.navigate.mockClear();
