@@ -55,6 +55,7 @@ const cardsOf = (page: Page) =>
 describe('results', () => {
   let browser: Browser;
   let context: BrowserContext;
+  const contexts: BrowserContext[] = [];
   before(async () => {
     browser = await launchBrowser();
   });
@@ -63,6 +64,7 @@ describe('results', () => {
   });
   after(async () => {
     await context?.close();
+    await Promise.all(contexts.map((other) => other.close()));
     await browser.close();
   });
 
@@ -111,5 +113,31 @@ describe('results', () => {
     assert.equal(selected.eventID, '6005');
     // The address keeps where the result lives, so a reload finds it again.
     assert.equal(new URL(page.url()).search, '?feed=tavik-results&key=r5');
+  });
+
+  it('draws only the rows near the view of hundreds of results, and scrolls on to older ones', async () => {
+    const many = await phoneContext(browser);
+    contexts.push(many);
+    const page = await newUserAtHome(many, 'many-results');
+    // Slim records: the test loopback takes at most 64 KB per write.
+    const COUNT = 600;
+    await writeDatabase(
+      'tavik-results',
+      Object.fromEntries(
+        Array.from({ length: COUNT }, (_, i) => [
+          `r${String(i).padStart(5, '0')}`,
+          { eventID: String(10000 + i), raceInfo: 'Thoroughbred', resultInfo: '1st', outcomeInfo: `R${i}` },
+        ]),
+      ),
+    );
+    await page.getByRole('tab', { name: /^Tavik Results/ }).click();
+    await page.getByTestId(`result-card-${10000 + COUNT - 1}`).waitFor();
+    const drawn = await page.getByTestId('Results-screen').locator('[data-testid^="result-card-"]').count();
+    assert.ok(drawn > 0 && drawn < 100, `${drawn} of ${COUNT} rows drawn`);
+    // Scrolling on draws the older rows.
+    const older = page.getByTestId(`result-card-${10000 + COUNT - 61}`);
+    await page.getByTestId('results-list').hover();
+    for (let i = 0; i < 40 && !(await older.isVisible()); i += 1) await page.mouse.wheel(0, 600);
+    await older.waitFor();
   });
 });
