@@ -43,7 +43,15 @@ function renderResults() {
 
 const runners = () => screen.queryAllByText(/^5\. Runner/).map((node) => node.props.children);
 
-beforeEach(() => mockNavigation.navigate.mockClear());
+beforeEach(() => {
+  // The list draws its later rows on timers of its own; the tests run them inside act.
+  jest.useFakeTimers();
+  mockNavigation.navigate.mockClear();
+});
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+});
 
 describe('the results screen', () => {
   it("shows each segment its list, newest first, and links to the chosen segment's archive", async () => {
