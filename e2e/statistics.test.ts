@@ -334,6 +334,8 @@ describe('premium information and odds', () => {
     assert.equal(await page.locator('[data-testid^="odds-row-"]').count(), 3);
     await settledScreenshot(page, 'odds');
     assert.equal(new URL(page.url()).search, '?feed=tavik-items-esm&key=m1');
+    // Odds logs the same page event as Premium (this user has opened nothing else).
+    assert.ok((await analyticsEvents(page)).some((event) => event.name === 'Premium_Details_Page'));
     await page.getByRole('button', { name: 'Close' }).click();
     await page.getByTestId('home-screen').waitFor();
   });
