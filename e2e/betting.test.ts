@@ -164,6 +164,15 @@ describe('betting on the exchange', () => {
     assert.equal((await exchangeOrders()).length, before + 1);
   });
 
+  it('the address keeps the record: after a reload the form shows the same runner, still signed in', async () => {
+    const address = new URL(page.url());
+    assert.equal(address.pathname, '/bet');
+    assert.equal(address.search, `?feed=tavik-items-esm&key=${KEY}`);
+    await page.reload();
+    await page.getByTestId('bet-form').getByText('4. Lay Me Down').first().waitFor({ timeout: 15000 });
+    assert.equal(await page.getByTestId('betfair-login').count(), 0);
+  });
+
   it('Logout brings the sign-in page back, and a new opening of Bet starts signed out', async () => {
     await page.getByRole('button', { name: 'Logout' }).click();
     await signInFrame(page).getByRole('heading', { name: 'Log in' }).waitFor();

@@ -25,7 +25,8 @@ export interface EarlyMoversListViewProps {
   feed: MoverFeed;
   /** Called with the tapped item and its key under the feed's path. */
   onPressTavik: (item: EarlyMoverItem, childKey?: string) => void;
-  onPressTavikBet: (item: EarlyMoverItem) => void;
+  /** Called with the item of a tapped "BET THROUGH BETFAIR" and its key under the feed's path. */
+  onPressTavikBet: (item: EarlyMoverItem, childKey?: string) => void;
 }
 
 const Gap = () => <View style={styles.gap} />;
@@ -57,6 +58,11 @@ export function EarlyMoversListView({ feed, onPressTavik, onPressTavikBet }: Ear
     [onPressTavik],
   );
 
+  const onPressBet = useCallback(
+    (item: EarlyMoverItem) => onPressTavikBet(item, childKeys.current.get(item)),
+    [onPressTavikBet],
+  );
+
   const renderItem = useCallback(
     ({ item: row }: ListRenderItemInfo<MoverRow>) => {
       const name = moverTimerName(feed, row.key);
@@ -66,12 +72,12 @@ export function EarlyMoversListView({ feed, onPressTavik, onPressTavikBet }: Ear
             item={row.item}
             timerName={name}
             onPressTavik={onPressCard}
-            onPressTavikBet={onPressTavikBet}
+            onPressTavikBet={onPressBet}
           />
         </RowErrorBoundary>
       );
     },
-    [feed, log, onPressCard, onPressTavikBet],
+    [feed, log, onPressCard, onPressBet],
   );
 
   return (

@@ -124,7 +124,7 @@ describe('the Early Movers and Drifters screens', () => {
     expect(screen.queryByTestId('mover-bet-Drifters:22')).toBeNull();
 
     fireEvent.press(screen.getByTestId('mover-bet-Drifters:21'));
-    expect(onPressTavikBet).toHaveBeenCalledWith(expect.objectContaining({ eventID: '21' }));
+    expect(onPressTavikBet).toHaveBeenCalledWith(expect.objectContaining({ eventID: '21' }), 'a');
     expect(mockNavigation.navigate).not.toHaveBeenCalled();
 
     fireEvent.press(screen.getByTestId('mover-card-Drifters:22'));

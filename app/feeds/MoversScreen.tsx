@@ -13,8 +13,8 @@ import { MOVER_FEEDS } from './moverFeeds';
 import { useOpenedMessageRouting } from './useOpenedMessageRouting';
 
 export interface MoversScreenProps {
-  /** Called with the item of a tapped "BET THROUGH BETFAIR"; the screen itself attaches no action. */
-  onPressTavikBet?: (item: EarlyMoverItem) => void;
+  /** Called with the item of a tapped "BET THROUGH BETFAIR" and its key; the screen attaches no action itself. */
+  onPressTavikBet?: (item: EarlyMoverItem, childKey?: string) => void;
 }
 
 const noBetAction = (): void => undefined;
