@@ -68,11 +68,16 @@ export function HomeScreen({ preferenceSync, timers = appTimers, random }: HomeS
     });
     navigation.setOptions({ title: 'Home', headerBackTitle: 'Back' });
 
+    // Set once the start's registration has taken the back-end's stored set (or learnt it has none).
+    let registered = false;
     const stopTokenRefresh = push.onTokenRefresh((token) => {
       data.updateUserToken(token).then(
         () => analytics.logEvent('Notifications_Registered'),
         () => log('Could not store the refreshed push token'),
       );
+      // The back-end pushes to the token of the last upload: the new one goes up with the preferences.
+      if (registered)
+        sync.subscribeToPushTopics().catch(() => log('Could not upload the refreshed push token'));
     });
     void registerForPush({
       push,
@@ -80,6 +85,8 @@ export function HomeScreen({ preferenceSync, timers = appTimers, random }: HomeS
       updateLocalNotificationSetting: () => sync.updateLocalNotificationSetting(),
       subscribeToPushTopics: () => sync.subscribeToPushTopics(),
       log,
+    }).then((done) => {
+      registered = done;
     });
     const stopOpened = push.onNotificationOpenedApp((message) => {
       const tab = tabForOpenedMessage('Home', message);

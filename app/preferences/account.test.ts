@@ -6,10 +6,13 @@ import {
   NOTIFICATION_MONDAY,
 } from '../state/notificationKeys';
 import { createAppStore } from '../state/store';
+import { clearUser, setUser } from '../state/user';
 import { updateUserNotificationSettingAction } from '../state/userNotifications';
-import { fakeAccounts, fakeServices } from '../testing/fakeServices';
+import { fakeAccounts, fakeServices, fakeUser } from '../testing/fakeServices';
 import { MemoryKeyValueStore } from '../testing/memoryStores';
 import { changeAccountEmail, LOGOUT_REMOVED_KEYS, logout } from './account';
+import { updateUserNotificationSetting } from './operations';
+import { createUploadScheduler } from './uploadScheduler';
 
 describe('changeAccountEmail', () => {
   const run = async (edited: string, overrides: Parameters<typeof fakeAccounts>[0] = {}) => {
@@ -72,26 +75,73 @@ describe('logout', () => {
     const signOut = jest.fn(async () => {
       calls.push('signOut');
     });
-    const services = fakeServices({ storage, accounts: fakeAccounts({ signOut }) });
+    const sent: string[] = [];
+    const services = fakeServices({
+      storage,
+      accounts: fakeAccounts({ signOut, currentUser: () => fakeUser('u1') }),
+      backend: {
+        send: async (request) => {
+          // The upload needs the user's credential: it must go before the sign-out.
+          calls.push(`${request.method} ${request.url.replace(/^.*\/api\/v1/, '')}`);
+          sent.push(request.body ?? '');
+          return { status: 200, body: { result: 'ok' } };
+        },
+      },
+    });
     const store = createAppStore();
+    store.dispatch(setUser({ uid: 'u1', Email: 'ann@example.com', enableAutoBet: true }));
     store.dispatch(setBetfairToken('bf-token'));
     store.dispatch(updateUserNotificationSettingAction(NOTIFICATION_MONDAY, false));
     const dispatch = jest.fn((action: Parameters<typeof store.dispatch>[0]) => {
       calls.push(action.type);
       return store.dispatch(action);
     });
-    return { calls, storage, signOut, store, context: { dispatch, services } };
+    const uploads = createUploadScheduler();
+    return {
+      calls,
+      sent,
+      storage,
+      signOut,
+      store,
+      uploads,
+      context: { dispatch, services, uploads, getState: store.getState, backendBase: 'http://b' },
+    };
   }
 
-  it('removes sixteen entries, signs out, ends the exchange session and resets the flags, in that order', async () => {
+  it("removes sixteen entries, signs out, ends the exchange session, forgets the user's record and resets the flags, in that order", async () => {
     const s = setup();
     await expect(logout(s.context)).resolves.toBe(true);
     expect(LOGOUT_REMOVED_KEYS).toHaveLength(16);
     expect([...s.storage.entries.keys()]).toEqual([NOTIFICATION_DRIFTERS]);
-    expect(s.calls).toEqual(['signOut', resetBetfairToken().type, 'RESET_USER_NOTIFICATION_SETTINGS']);
+    expect(s.calls).toEqual([
+      'signOut',
+      resetBetfairToken().type,
+      clearUser().type,
+      'RESET_USER_NOTIFICATION_SETTINGS',
+    ]);
     expect(s.storage.calls[0][0]).toBe('multiRemove');
     expect(s.store.getState().betfair.token).toBeNull();
+    expect(s.store.getState().user.user).toEqual({});
     expect(s.store.getState().userNotifications).toEqual(INITIAL_USER_NOTIFICATIONS);
+  });
+
+  it('sends a switch change made just before it, before signing out, and nothing after', async () => {
+    jest.useFakeTimers();
+    try {
+      const s = setup();
+      updateUserNotificationSetting(s.context, NOTIFICATION_DRIFTERS, true);
+      await expect(logout(s.context)).resolves.toBe(true);
+      expect(s.calls.slice(0, 3)).toEqual([
+        'UPDATE_USER_NOTIFICATION_SETTING',
+        'POST /users/subscriptions/u1',
+        'signOut',
+      ]);
+      expect(JSON.parse(JSON.parse(s.sent[0]).userSettings).oddsTypes.Drifter).toBe(true);
+      jest.advanceTimersByTime(5000);
+      expect(s.sent).toHaveLength(1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it.each([

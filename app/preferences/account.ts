@@ -2,8 +2,10 @@ import { INVALID_EMAIL_MESSAGE } from '../accounts/messages';
 import { isValidEmail } from '../common/email';
 import type { AnalyticsService, AccountService, KeyValueStore, Log } from '../services/types';
 import { resetBetfairToken } from '../state/betfair';
+import { clearUser } from '../state/user';
 import { NOTIFICATION_DRIFTERS, NOTIFICATION_KEYS } from '../state/notificationKeys';
 import { resetUserNotificationSettings, type PreferenceContext } from './operations';
+import { preferenceUploads } from './uploadScheduler';
 
 /** The entries the logout removes from the key-value store: every preference key but Drifters. */
 export const LOGOUT_REMOVED_KEYS: readonly string[] = NOTIFICATION_KEYS.filter(
@@ -40,16 +42,19 @@ export async function changeAccountEmail(
 }
 
 /**
- * Signs the user out: removes the sixteen preference entries, signs out, ends the exchange session and
- * puts the flags back to their initial values. When the removal or the sign-out fails, the later steps
- * are not run and the user stays signed in. Gives whether it got to the end.
+ * Signs the user out: sends a preference upload still waiting for its timer (it needs the user's
+ * credential), removes the sixteen preference entries, signs out, ends the exchange session, forgets the
+ * user's record and puts the flags back to their initial values. When the removal or the sign-out fails,
+ * the later steps are not run and the user stays signed in. Gives whether it got to the end.
  */
 export async function logout(
-  context: Pick<PreferenceContext, 'dispatch'> & {
+  context: Pick<PreferenceContext, 'dispatch' | 'uploads'> & {
     services: { storage: KeyValueStore; accounts: AccountService; log: Log };
   },
 ): Promise<boolean> {
   const { services } = context;
+  // A failed upload is logged by the upload itself and does not keep the user signed in.
+  await (context.uploads ?? preferenceUploads).flush();
   try {
     await services.storage.multiRemove([...LOGOUT_REMOVED_KEYS]);
     await services.accounts.signOut();
@@ -58,6 +63,7 @@ export async function logout(
     return false;
   }
   context.dispatch(resetBetfairToken());
+  context.dispatch(clearUser());
   resetUserNotificationSettings(context);
   return true;
 }

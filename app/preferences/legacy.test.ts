@@ -39,7 +39,48 @@ describe('legacy entry names', () => {
   });
 });
 
+// The earlier version's entry names, written out here rather than taken from the code's table.
+const EARLIER_ENTRIES: readonly [string, string, string][] = [
+  ['@Tavik:NOTIFICATION_ENABLE_REMINDERS', 'enableNotificationsOn', 'APP_ENABLE_NOTIFICATIONS_ON'],
+  ['@Tavik:NOTIFICATION_RACE_TYPE_THOROUGHBRED', 'ThoroughbredOptionOn', 'APP_THOROUGHBRED_ON'],
+  ['@Tavik:NOTIFICATION_RACE_TYPE_GREYHOUND', 'GreyhoundOptionOn', 'APP_GREYHOUND_ON'],
+  ['@Tavik:NOTIFICATION_RACE_TYPE_HARNESS', 'HarnessOptionOn', 'APP_HARNESS_ON'],
+  ['@Tavik:NOTIFICATION_EARLY_SATURDAY_MOVERS', 'ESMOptionOn', 'APP_ESM_ON'],
+  ['@Tavik:NOTIFICATION_LOCATION_AUSTRALIA', 'AUSOptionOn', 'APP_AUS_ON'],
+  ['@Tavik:NOTIFICATION_LOCATION_NEW_ZEALAND', 'NZLOptionOn', 'APP_NZL_ON'],
+  ['@Tavik:NOTIFICATION_LOCATION_UNITED_KINGDOM', 'UKOptionOn', 'APP_UK_ON'],
+  ['@Tavik:NOTIFICATION_MONDAY', 'MondayOptionOn', 'APP_MONDAY_ON'],
+  ['@Tavik:NOTIFICATION_TUESDAY', 'TuesdayOptionOn', 'APP_TUESDAY_ON'],
+  ['@Tavik:NOTIFICATION_WEDNESDAY', 'WednesdayOptionOn', 'APP_WEDNESDAY_ON'],
+  ['@Tavik:NOTIFICATION_THURSDAY', 'ThursdayOptionOn', 'APP_THURSDAY_ON'],
+  ['@Tavik:NOTIFICATION_FRIDAY', 'FridayOptionOn', 'APP_FRIDAY_ON'],
+  ['@Tavik:NOTIFICATION_SATURDAY', 'SaturdayOptionOn', 'APP_SATURDAY_ON'],
+  ['@Tavik:NOTIFICATION_SUNDAY', 'SundayOptionOn', 'APP_SUNDAY_ON'],
+];
+
+describe('the earlier entries, one at a time', () => {
+  it.each(
+    EARLIER_ENTRIES.flatMap(([key, ios, android]) => [
+      ['ios', ios, key],
+      ['android', android, key],
+    ]),
+  )('on %s, "%s" set to off turns %s off and only that', async (os, name, key) => {
+    const flags = await fetchOldNotificationSettings(
+      { getString: async (entry) => (entry === name ? '0' : '1') },
+      () => undefined,
+      os,
+    );
+    expect(flags?.[key as keyof typeof flags]).toBe(false);
+    expect(Object.values(flags ?? {}).filter((on) => !on)).toHaveLength(1);
+  });
+});
+
 describe('fetchOldNotificationSettings', () => {
+  it('delivers no flags on a device without any earlier entry', async () => {
+    const flags = await fetchOldNotificationSettings({ getString: async () => null }, () => undefined, 'ios');
+    expect(flags).toEqual({});
+  });
+
   it('reads the fifteen entries of the system and converts them', async () => {
     const read: string[] = [];
     const flags = await fetchOldNotificationSettings(

@@ -21,6 +21,7 @@ function setup(marker?: string) {
       currentUser: () => fakeUser(),
     }),
     storage,
+    backend: { send: async () => ({ status: 404, body: { error: 'not found' } }) },
     legacyPreferences: {
       getString: async (name) => {
         reads.push(name);
@@ -83,6 +84,32 @@ describe('the legacy-preference check', () => {
     s.report(fakeUser());
     await s.idle();
     expect(migrate).toHaveBeenCalledTimes(2);
+  });
+
+  it('is kept from migrating by the marker under its own name', async () => {
+    const s = setup();
+    await s.storage.setItem('@Tavik:OLD_NOTIFICATION_MIGRATED', 'true');
+    watchForLegacyPreferences(s.context);
+    s.report(fakeUser());
+    await s.idle();
+    expect(s.reads).toEqual([]);
+  });
+
+  it('tells when every report so far has been handled', async () => {
+    const s = setup();
+    let finish: (done: boolean) => void = () => undefined;
+    const migrate = jest.fn(() => new Promise<boolean>((resolve) => (finish = resolve)));
+    const registration = createLegacyCheckRegistration(migrate);
+    registration.register(s.context);
+    s.report(fakeUser());
+    let settled = false;
+    void registration.settled().then(() => (settled = true));
+    await s.idle();
+    expect(migrate).toHaveBeenCalledTimes(1);
+    expect(settled).toBe(false);
+    finish(true);
+    await s.idle();
+    expect(settled).toBe(true);
   });
 
   it('is registered once however often it is asked', () => {

@@ -21,6 +21,7 @@ import {
   migrateOldUserNotificationSettings,
   scheduleUpload,
   StoredSettingsRejected,
+  StoredSettingsUnavailable,
   subscribeToPushTopics,
   updateLocalNotificationSetting,
   updateUserNotificationSetting,
@@ -33,6 +34,8 @@ const BASE = 'http://backend.test';
 function setup(
   options: {
     answer?: HttpResponse;
+    /** Answers by method, for a read followed by an upload. */
+    answers?: { GET?: HttpResponse | Error; POST?: HttpResponse };
     token?: () => Promise<string | null>;
     legacy?: Record<string, string>;
   } = {},
@@ -44,7 +47,9 @@ function setup(
     backend: {
       send: async (request) => {
         sent.push(request);
-        return options.answer ?? { status: 200, body: { result: 'ok' } };
+        const byMethod = options.answers?.[request.method as 'GET' | 'POST'];
+        if (byMethod instanceof Error) throw byMethod;
+        return byMethod ?? options.answer ?? { status: 200, body: { result: 'ok' } };
       },
     },
     storage,
@@ -141,6 +146,18 @@ describe('updateUserNotificationSetting', () => {
     await settle();
     expect(services.lines).toContain('Preferences upload failed: down');
   });
+
+  it.each([401, 500])(
+    'logs an upload refused with status %d as failed, never as uploaded',
+    async (status) => {
+      const { context, services } = setup({ answer: { status, body: { error: 'no' } } });
+      await scheduleUpload(context, INITIAL_USER_NOTIFICATIONS);
+      jest.advanceTimersByTime(1000);
+      await settle();
+      expect(services.lines).toContain(`Preferences upload failed: status ${status}`);
+      expect(services.lines.filter((line) => line.startsWith('Preferences uploaded'))).toEqual([]);
+    },
+  );
 });
 
 describe('subscribeToPushTopics', () => {
@@ -176,23 +193,36 @@ const STORED = {
 };
 
 describe('updateLocalNotificationSetting', () => {
-  it('takes a 200 answer over the store; a flag it lacks becomes absent', async () => {
+  it('takes a 200 answer over the store; a flag it lacks takes its initial value', async () => {
     const { store, context, sent } = setup({ answer: { status: 200, body: STORED } });
     updateUserNotificationSetting(context, NOTIFICATION_LOCATION_UNITED_STATES, true);
     await updateLocalNotificationSetting(context);
+    context.uploads?.cancel();
     expect(sent[0]).toMatchObject({ method: 'GET', url: `${BASE}/api/v1/users/get/subscription/uid%201` });
     const flags = store.getState().userNotifications;
     expect(flags[NOTIFICATION_DRIFTERS]).toBe(true);
     expect(flags[NOTIFICATION_LOCATION_UNITED_KINGDOM]).toBe(true);
     expect(flags[NOTIFICATION_MONDAY]).toBe(false);
-    expect(flags[NOTIFICATION_LOCATION_UNITED_STATES]).toBeUndefined();
+    expect(flags[NOTIFICATION_LOCATION_UNITED_STATES]).toBe(false);
   });
 
-  it('changes nothing for another status', async () => {
+  it('changes nothing and delivers null when the back-end has no set (404)', async () => {
     const { store, context } = setup({ answer: { status: 404, body: { error: 'not found' } } });
     const before = store.getState().userNotifications;
     await expect(updateLocalNotificationSetting(context)).resolves.toBeNull();
     expect(store.getState().userNotifications).toBe(before);
+  });
+
+  it.each([
+    ['status 500', { status: 500, body: null }],
+    ['status 401', { status: 401, body: { error: 'unauthorized' } }],
+    ['connection refused', new Error('connection refused')],
+  ])('rejects, logs and changes nothing for %s', async (reason, answer) => {
+    const { store, context, services } = setup({ answers: { GET: answer } });
+    const before = store.getState().userNotifications;
+    await expect(updateLocalNotificationSetting(context)).rejects.toBeInstanceOf(StoredSettingsUnavailable);
+    expect(store.getState().userNotifications).toBe(before);
+    expect(services.lines).toContain(`The stored preferences could not be read (${reason})`);
   });
 
   it('rejects a 200 answer lacking a group and changes nothing', async () => {
@@ -205,8 +235,11 @@ describe('updateLocalNotificationSetting', () => {
 });
 
 describe('migrateOldUserNotificationSettings', () => {
-  it('writes the marker, merges the legacy flags and uploads the merged set', async () => {
+  const NO_SET = { status: 404, body: { error: 'not found' } };
+
+  it('writes the marker, merges the legacy flags and uploads the merged set when the back-end has none', async () => {
     const { store, context, storage, uploaded } = setup({
+      answers: { GET: NO_SET },
       legacy: { [OLD_NOTIFICATION_EARLY_SATURDAY_MOVERS_KEY]: '1', [OLD_NOTIFICATION_MONDAY_KEY]: '0' },
     });
     updateUserNotificationSetting(context, NOTIFICATION_DRIFTERS, true);
@@ -240,13 +273,45 @@ describe('migrateOldUserNotificationSettings', () => {
       },
     ],
     ['the marker cannot be written', (s: ReturnType<typeof setup>) => s.storage.failing.add('setItem')],
+    [
+      'the back-end cannot say whether it has a set',
+      (s: ReturnType<typeof setup>) => {
+        s.context.services = {
+          ...s.services,
+          backend: { send: async () => ({ status: 503, body: null }) },
+        };
+      },
+    ],
   ])('changes nothing when %s', async (_case, breakIt) => {
-    const s = setup();
+    const s = setup({ answers: { GET: NO_SET } });
     breakIt(s);
     const before = s.store.getState().userNotifications;
     await expect(migrateOldUserNotificationSettings(s.context)).resolves.toBe(false);
     expect(s.store.getState().userNotifications).toBe(before);
     expect(s.storage.entries.has(OLD_NOTIFICATION_MIGRATED_KEY)).toBe(false);
+    expect(s.uploads.hasPending()).toBe(false);
+  });
+
+  it("keeps the back-end's stored set: the legacy entries are neither taken nor uploaded", async () => {
+    const s = setup({
+      answers: { GET: { status: 200, body: STORED } },
+      legacy: { [OLD_NOTIFICATION_MONDAY_KEY]: '1', [OLD_NOTIFICATION_EARLY_SATURDAY_MOVERS_KEY]: '1' },
+    });
+    const before = s.store.getState().userNotifications;
+    await expect(migrateOldUserNotificationSettings(s.context)).resolves.toBe(true);
+    expect(s.storage.entries.get('@Tavik:OLD_NOTIFICATION_MIGRATED')).toBe('true');
+    expect(s.store.getState().userNotifications).toBe(before);
+    expect(s.uploads.hasPending()).toBe(false);
+    await settle();
+    jest.advanceTimersByTime(2000);
+    expect(s.uploaded()).toEqual([]);
+  });
+
+  it('keeps the initial flags on a device without any legacy entry', async () => {
+    const s = setup({ answers: { GET: NO_SET } });
+    await expect(migrateOldUserNotificationSettings(s.context)).resolves.toBe(true);
+    expect(s.storage.entries.get('@Tavik:OLD_NOTIFICATION_MIGRATED')).toBe('true');
+    expect(s.store.getState().userNotifications).toEqual(INITIAL_USER_NOTIFICATIONS);
     expect(s.uploads.hasPending()).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
 import { settings } from '../common/settings';
 import { backendRequests } from '../services/backend';
 import type { Services } from '../services/services';
+import type { HttpResponse } from '../services/types';
 import type { AppAction } from '../state/actions';
 import type { NotificationKey, UserNotificationsState } from '../state/notificationKeys';
 import type { RootState } from '../state/store';
@@ -32,6 +33,20 @@ export class StoredSettingsRejected extends Error {
   }
 }
 
+/**
+ * Raised when the back-end could not say whether it holds a set (an answer other than 200 or 404, or no
+ * answer): neither side is changed, and the next start tries again.
+ */
+export class StoredSettingsUnavailable extends Error {
+  constructor(reason: string) {
+    super(`The stored preferences could not be read (${reason})`);
+    this.name = 'StoredSettingsUnavailable';
+  }
+}
+
+/** What the back-end holds for the signed-in user: a set, none (404), or no user to ask for. */
+export type StoredSet = { kind: 'stored'; flags: StoredFlags } | { kind: 'none' } | { kind: 'signed-out' };
+
 const describe = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /**
@@ -49,6 +64,7 @@ export async function scheduleUpload(
   const ticket = uploads.reserve();
   const user = services.accounts.currentUser();
   if (!user) {
+    ticket.drop();
     services.log('Preferences not uploaded: no user is signed in');
     return false;
   }
@@ -56,11 +72,12 @@ export async function scheduleUpload(
   try {
     token = await services.push.getToken();
   } catch (error) {
-    token = null;
+    ticket.drop();
     services.log(`Preferences not uploaded: no push token (${describe(error)})`);
     return false;
   }
   if (!token) {
+    ticket.drop();
     services.log('Preferences not uploaded: no push token');
     return false;
   }
@@ -73,7 +90,9 @@ export async function scheduleUpload(
   return ticket.install(async () => {
     try {
       const answer = await services.backend.send(request);
-      services.log(`Preferences uploaded: status ${answer.status}`);
+      if (answer.status >= 200 && answer.status < 300)
+        services.log(`Preferences uploaded: status ${answer.status}`);
+      else services.log(`Preferences upload failed: status ${answer.status}`);
     } catch (error) {
       services.log(`Preferences upload failed: ${describe(error)}`);
     }
@@ -102,37 +121,70 @@ export async function subscribeToPushTopics(context: PreferenceContext): Promise
 }
 
 /**
- * Takes the back-end's stored set: on status 200 its flags are merged over the store (a flag the answer
- * lacks becomes absent) and delivered; any other status changes nothing and delivers null. A 200 answer
- * lacking one of the four groups rejects with `StoredSettingsRejected`, so that the caller's following
- * upload is not made either. A failed request rejects as well.
+ * Asks the back-end for the signed-in user's stored set. A 200 answer lacking one of the four groups
+ * rejects with `StoredSettingsRejected`; an answer other than 200 or 404, or none, rejects with
+ * `StoredSettingsUnavailable`. Both are logged. Changes nothing.
  */
-export async function updateLocalNotificationSetting(
-  context: PreferenceContext,
-): Promise<StoredFlags | null> {
+export async function readStoredSet(context: PreferenceContext): Promise<StoredSet> {
   const { services } = context;
   const user = services.accounts.currentUser();
-  if (!user) return null;
-  const answer = await services.backend.send(
-    backendRequests.readPreferences(context.backendBase ?? settings.BACKEND_HOST_URL, user.uid),
-  );
-  if (answer.status !== 200) return null;
+  if (!user) return { kind: 'signed-out' };
+  let answer: HttpResponse;
+  try {
+    answer = await services.backend.send(
+      backendRequests.readPreferences(context.backendBase ?? settings.BACKEND_HOST_URL, user.uid),
+    );
+  } catch (error) {
+    const unavailable = new StoredSettingsUnavailable(describe(error));
+    services.log(unavailable.message);
+    throw unavailable;
+  }
+  if (answer.status === 404) return { kind: 'none' };
+  if (answer.status !== 200) {
+    const unavailable = new StoredSettingsUnavailable(`status ${answer.status}`);
+    services.log(unavailable.message);
+    throw unavailable;
+  }
   const flags = flagsFromStoredSettings(answer.body);
   if (!flags) {
     services.log('The stored preferences lack a group; nothing taken');
     throw new StoredSettingsRejected();
   }
-  context.dispatch(migrateUserNotificationSettingAction(flags));
-  return flags;
+  return { kind: 'stored', flags };
 }
 
 /**
- * The one-time migration: reads the legacy entries, writes the marker, schedules an upload of the
- * current flags overlaid with the legacy ones and merges those into the store. Gives whether it ran to
- * the end; when the read or the marker write fails nothing has changed and it may be tried again.
+ * Takes the back-end's stored set before anything is uploaded: on status 200 its flags are written over
+ * the store (a flag the answer lacks takes its initial value) and delivered; a 404 (no set yet) changes
+ * nothing and delivers null, so that the device's set goes up. Any other answer, an unreadable set or a
+ * failed request rejects, so that the caller's following upload is not made and the back-end's set is
+ * kept for the next start.
+ */
+export async function updateLocalNotificationSetting(
+  context: PreferenceContext,
+): Promise<StoredFlags | null> {
+  const stored = await readStoredSet(context);
+  if (stored.kind !== 'stored') return null;
+  context.dispatch(migrateUserNotificationSettingAction(stored.flags));
+  return stored.flags;
+}
+
+/**
+ * The one-time migration. The back-end's stored set comes first: only when it has none for the user
+ * (404) are the legacy entries taken, and only when the device has any. It reads the legacy entries,
+ * writes the marker and, when the entries are taken, schedules an upload of the current flags overlaid
+ * with them and merges them into the store. Gives whether it ran to the end; when the back-end could not
+ * say, or the read or the marker write fails, nothing has changed and it may be tried again.
  */
 export async function migrateOldUserNotificationSettings(context: PreferenceContext): Promise<boolean> {
   const { services } = context;
+  let stored: StoredSet;
+  try {
+    stored = await readStoredSet(context);
+  } catch {
+    return false;
+  }
+  if (stored.kind === 'signed-out') return false;
   const legacy = await fetchOldNotificationSettings(services.legacyPreferences, services.log);
   if (!legacy) return false;
   try {
@@ -141,6 +193,7 @@ export async function migrateOldUserNotificationSettings(context: PreferenceCont
     services.log(`Could not mark the earlier preferences as taken: ${describe(error)}`);
     return false;
   }
+  if (stored.kind === 'stored' || Object.keys(legacy).length === 0) return true;
   void scheduleUpload(context, { ...context.getState().userNotifications, ...legacy });
   context.dispatch(migrateUserNotificationSettingAction(legacy));
   return true;

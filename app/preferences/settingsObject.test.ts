@@ -85,13 +85,22 @@ describe("the back-end's stored set", () => {
     expect(Object.keys(flags ?? {}).sort()).toEqual([...NOTIFICATION_KEYS].sort());
   });
 
-  it('leaves a flag whose field is missing absent', () => {
-    const body = storedSet();
-    delete (body.countryTypes as Partial<typeof body.countryTypes>).US;
+  it('gives a flag whose field is missing or not a boolean its initial value, not off', () => {
+    const { enable: _enable, ...body } = storedSet();
+    delete (body.countryTypes as Partial<typeof body.countryTypes>).AUS;
+    (body.dayTypes as Record<string, unknown>).Monday = 'no';
     const flags = flagsFromStoredSettings(body);
     expect(flags).not.toBeNull();
-    expect(flags?.[NOTIFICATION_LOCATION_UNITED_STATES]).toBeUndefined();
+    expect(flags?.[NOTIFICATION_ENABLE_REMINDERS]).toBe(true);
+    expect(flags?.['@Tavik:NOTIFICATION_LOCATION_AUSTRALIA']).toBe(true);
+    expect(flags?.['@Tavik:NOTIFICATION_MONDAY']).toBe(true);
     expect(flags?.['@Tavik:NOTIFICATION_LOCATION_UNITED_KINGDOM']).toBe(true);
+  });
+
+  it('reads a field only from the group itself, never from its prototype', () => {
+    const body: Record<string, unknown> = storedSet();
+    body.raceTypes = Object.assign(Object.create({ Thoroughbred: false }), { Greyhound: true });
+    expect(flagsFromStoredSettings(body)?.[NOTIFICATION_RACE_TYPE_THOROUGHBRED]).toBe(true);
   });
 
   it.each(['raceTypes', 'oddsTypes', 'countryTypes', 'dayTypes'] as const)(

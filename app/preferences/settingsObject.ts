@@ -1,3 +1,4 @@
+import { hasOwnKey, isRecord } from '../common/records';
 import {
   NOTIFICATION_DRIFTERS,
   NOTIFICATION_EARLY_SATURDAY_MOVERS,
@@ -16,10 +17,11 @@ import {
   NOTIFICATION_THURSDAY,
   NOTIFICATION_TUESDAY,
   NOTIFICATION_WEDNESDAY,
+  INITIAL_USER_NOTIFICATIONS,
+  type NotificationFlags,
   type NotificationKey,
   type UserNotificationsState,
 } from '../state/notificationKeys';
-import { isRecord } from '../common/records';
 
 /** The groups of the settings object that carry flags, in the order they travel. */
 export const SETTINGS_GROUPS = ['raceTypes', 'oddsTypes', 'countryTypes', 'dayTypes'] as const;
@@ -90,8 +92,8 @@ export function buildSettingsObject(flags: UserNotificationsState): SettingsObje
   };
 }
 
-/** All seventeen keys; a value the answer did not hold as a boolean is undefined, so the flag ends up absent. */
-export type StoredFlags = Record<NotificationKey, boolean | undefined>;
+/** All seventeen keys; a value the answer did not hold as a boolean takes the flag's initial value. */
+export type StoredFlags = NotificationFlags;
 
 const asFlag = (value: unknown): boolean | undefined => (typeof value === 'boolean' ? value : undefined);
 
@@ -107,9 +109,15 @@ export function flagsFromStoredSettings(body: unknown): StoredFlags | null {
     if (!isRecord(value)) return null;
     groups[group] = value;
   }
-  const flags = { [NOTIFICATION_ENABLE_REMINDERS]: asFlag(body.enable) } as StoredFlags;
+  const flags: StoredFlags = { ...INITIAL_USER_NOTIFICATIONS };
+  const enable = asFlag(body.enable);
+  if (enable !== undefined) flags[NOTIFICATION_ENABLE_REMINDERS] = enable;
   for (const group of SETTINGS_GROUPS) {
-    for (const [field, key] of GROUP_FIELDS[group]) flags[key] = asFlag(groups[group]?.[field]);
+    const stored = groups[group] ?? {};
+    for (const [field, key] of GROUP_FIELDS[group]) {
+      const value = hasOwnKey(stored, field) ? asFlag(stored[field]) : undefined;
+      if (value !== undefined) flags[key] = value;
+    }
   }
   return flags;
 }

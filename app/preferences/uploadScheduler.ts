@@ -15,6 +15,8 @@ const realTimers: UploadTimers = {
 export interface UploadTicket {
   /** Makes `send` the pending upload and restarts the timer, unless a later change has already done so. */
   install(send: () => Promise<void>): boolean;
+  /** Gives the place up: this change makes no upload (no user, no push token). */
+  drop(): void;
 }
 
 export interface UploadScheduler {
@@ -24,6 +26,11 @@ export interface UploadScheduler {
   hasPending(): boolean;
   /** Drops the pending upload and its timer. */
   cancel(): void;
+  /**
+   * Sends the pending upload now instead of at its timer, after waiting for the uploads still being
+   * built; resolves once it has been answered (at once when nothing is pending).
+   */
+  flush(): Promise<void>;
 }
 
 /**
@@ -37,6 +44,8 @@ export function createUploadScheduler(timers: UploadTimers = realTimers): Upload
   let installed = 0;
   let timer: unknown = null;
   let pending: (() => Promise<void>) | null = null;
+  // Tickets neither installed nor dropped yet, each with what settles it.
+  const open = new Map<number, { settled: Promise<void>; settle: () => void }>();
 
   const stopTimer = (): void => {
     if (timer !== null) timers.clearTimeout(timer);
@@ -47,8 +56,17 @@ export function createUploadScheduler(timers: UploadTimers = realTimers): Upload
     reserve() {
       reserved += 1;
       const number = reserved;
+      let settle = (): void => undefined;
+      const settled = new Promise<void>((resolve) => (settle = resolve));
+      open.set(number, { settled, settle });
+      const close = (): void => {
+        open.get(number)?.settle();
+        open.delete(number);
+      };
       return {
+        drop: close,
         install(send) {
+          close();
           if (number < installed) return false;
           installed = number;
           pending = send;
@@ -67,6 +85,14 @@ export function createUploadScheduler(timers: UploadTimers = realTimers): Upload
     cancel() {
       stopTimer();
       pending = null;
+    },
+    async flush() {
+      while (open.size > 0) await Promise.all([...open.values()].map((ticket) => ticket.settled));
+      if (!pending) return;
+      stopTimer();
+      const due = pending;
+      pending = null;
+      await due();
     },
   };
 }

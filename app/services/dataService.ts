@@ -1,20 +1,11 @@
 import type { AccountService, DatabaseRef, DatabaseService, Log, PushService } from './types';
-import { isRecord } from '../common/records';
+import { readUserRecord, type UserRecord } from '../common/userRecord';
 
 export const MAX_RETRY_ATTEMPTS = 10;
 export const RETRY_DELAY = 100;
 
 /** The user's database record as the app keeps it, with the account id beside the stored fields. */
-export interface UserDetails {
-  uid: string;
-  Email?: string;
-  First_Name?: string;
-  Last_Name?: string;
-  Phone_Number?: string;
-  InstanceIDToken?: string;
-  enableAutoBet?: boolean;
-  [field: string]: unknown;
-}
+export type UserDetails = UserRecord & { uid: string };
 
 export interface DataService {
   tavikItemsRef: DatabaseRef;
@@ -104,8 +95,7 @@ export function createDataService(options: {
       try {
         const uid = currentUid();
         const snapshot = await usersRef.child(uid).get();
-        const value = snapshot.val();
-        return { ...(isRecord(value) ? value : {}), uid };
+        return { ...readUserRecord(snapshot.val()), uid };
       } catch {
         log('Could not read the user record');
         return null;

@@ -47,7 +47,7 @@ export type NotificationKey = (typeof NOTIFICATION_KEYS)[number];
 /** A full set of flags: one entry per key. */
 export type NotificationFlags = Record<NotificationKey, boolean>;
 
-/** The flags as the slice holds them: a restored set may lack some keys; a missing key reads as off. */
+/** The flags as the slice holds them; the readers of saved and stored sets give every key a value. */
 export type UserNotificationsState = Partial<NotificationFlags>;
 
 export const INITIAL_USER_NOTIFICATIONS: Readonly<NotificationFlags> = Object.freeze({

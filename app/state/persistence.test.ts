@@ -84,11 +84,11 @@ describe('restore', () => {
       true,
     ],
     [
-      'a partial userNotifications stays partial',
-      savedWith({ userNotifications: { [NOTIFICATION_MONDAY]: false } }),
+      'a key a partial userNotifications lacks takes its initial value, not off',
+      savedWith({ userNotifications: { [NOTIFICATION_MONDAY]: false, '@Tavik:UNKNOWN': true } }),
       {
         ...SAVED,
-        userNotifications: { [NOTIFICATION_MONDAY]: false },
+        userNotifications: { ...INITIAL_USER_NOTIFICATIONS, [NOTIFICATION_MONDAY]: false },
         betfair: { ...SAVED.betfair, token: SECRET },
       },
       false,

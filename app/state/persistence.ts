@@ -1,10 +1,16 @@
 import type { KeyValueStore, SecureValueStore } from '../services/types';
 import type { BetfairState } from './betfair';
-import type { UserNotificationsState } from './notificationKeys';
+import {
+  INITIAL_USER_NOTIFICATIONS,
+  NOTIFICATION_KEYS,
+  type NotificationFlags,
+  type UserNotificationsState,
+} from './notificationKeys';
 import type { RankingBoard, RankingState } from './ranking';
 import type { RootState } from './store';
-import type { UserRecord, UserState } from './user';
-import { isRecord } from '../common/records';
+import type { UserState } from './user';
+import { hasOwnKey, isRecord } from '../common/records';
+import { readUserRecord } from '../common/userRecord';
 
 /** The device key-value entry that holds the saved tree. */
 export const PERSISTENCE_KEY = 'root';
@@ -49,13 +55,14 @@ function readUserNotifications(saved: unknown): UserNotificationsState | undefin
   if (!isRecord(saved)) {
     return undefined;
   }
-  const flags: Record<string, boolean> = {};
-  for (const [key, value] of Object.entries(saved)) {
+  for (const value of Object.values(saved)) {
     if (typeof value !== 'boolean') {
       return undefined;
     }
-    flags[key] = value;
   }
+  // A key the saved set lacks takes its initial value, never off.
+  const flags: NotificationFlags = { ...INITIAL_USER_NOTIFICATIONS };
+  for (const key of NOTIFICATION_KEYS) if (hasOwnKey(saved, key)) flags[key] = saved[key] as boolean;
   return flags;
 }
 
@@ -63,7 +70,7 @@ function readUser(saved: unknown): UserState | undefined {
   if (!isRecord(saved) || !isRecord(saved.user)) {
     return undefined;
   }
-  return { user: saved.user as UserRecord };
+  return { user: readUserRecord(saved.user) };
 }
 
 function readBoard(saved: unknown): RankingBoard | undefined {

@@ -1,20 +1,12 @@
 import type { Action } from '@reduxjs/toolkit';
 
+import type { UserRecord } from '../common/userRecord';
 import { actionGuard } from './handlerTable';
 
-export const SET_USER = 'SET_USER';
+export type { UserRecord };
 
-/** The signed-in user's database record as last read, with the account id `uid`; other fields are kept. */
-export interface UserRecord {
-  uid?: string;
-  Email?: string;
-  First_Name?: string;
-  Last_Name?: string;
-  Phone_Number?: string;
-  InstanceIDToken?: string;
-  enableAutoBet?: boolean;
-  [field: string]: unknown;
-}
+export const SET_USER = 'SET_USER';
+export const CLEAR_USER = 'CLEAR_USER';
 
 export interface UserState {
   user: UserRecord;
@@ -25,14 +17,23 @@ export interface SetUserAction {
   payload: UserRecord;
 }
 
-export type UserAction = SetUserAction;
+export interface ClearUserAction {
+  type: typeof CLEAR_USER;
+}
 
-const isUserAction = actionGuard<UserAction>([SET_USER]);
+export type UserAction = SetUserAction | ClearUserAction;
+
+const isUserAction = actionGuard<UserAction>([SET_USER, CLEAR_USER]);
 
 export const INITIAL_USER: UserState = { user: {} };
 
 export function setUser(payload: UserRecord): SetUserAction {
   return { type: SET_USER, payload };
+}
+
+/** Forgets the record of the user who signed out, so that the next one cannot read it. */
+export function clearUser(): ClearUserAction {
+  return { type: CLEAR_USER };
 }
 
 export function userReducer(state: UserState = INITIAL_USER, action: Action<string>): UserState {
@@ -42,6 +43,8 @@ export function userReducer(state: UserState = INITIAL_USER, action: Action<stri
   switch (action.type) {
     case SET_USER:
       return { ...state, user: action.payload };
+    case CLEAR_USER:
+      return INITIAL_USER;
     default:
       return state;
   }
