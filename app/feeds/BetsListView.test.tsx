@@ -32,6 +32,43 @@ afterEach(() => {
 });
 
 describe('BetsListView', () => {
+  it.each(['constructor', '__proto__', 'valueOf', 'hasOwnProperty', 'toString'])(
+    'draws a card whose raceInfo is the built-in name %s, without an icon, beside the others',
+    (name) => {
+      const db = scriptedDatabase();
+      const services = servicesOn(db);
+      renderWithStore(services, <BetsListView onPressTavik={jest.fn()} />);
+      act(() => db.emit('tavik-items', { a: alert('A', 300), b: alert('B', 300, { raceInfo: name }) }));
+      expect(screen.getByText('1. Runner A')).toBeTruthy();
+      expect(screen.getByText('1. Runner B')).toBeTruthy();
+      expect(screen.getByText(name)).toBeTruthy();
+      expect(services.lines).toEqual([]);
+    },
+  );
+
+  it('loses only the card that fails to draw, logs it, and draws the next record in its place', () => {
+    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const db = scriptedDatabase();
+      const services = servicesOn(db);
+      const onCardDrawn = (name: string) => {
+        if (name === 'BAD') throw new Error('cannot draw');
+      };
+      renderWithStore(services, <BetsListView onPressTavik={jest.fn()} onCardDrawn={onCardDrawn} />);
+      act(() => db.emit('tavik-items', { a: alert('A', 300), b: alert('BAD', 300), c: alert('C', 300) }));
+      expect(screen.getByText('1. Runner A')).toBeTruthy();
+      expect(screen.getByText('1. Runner C')).toBeTruthy();
+      expect(screen.queryByText('1. Runner BAD')).toBeNull();
+      expect(screen.getByText('Tavik in progress')).toBeTruthy();
+      expect(services.lines).toHaveLength(1);
+      expect(services.lines[0]).toMatch(/^A list row failed \(home card BAD\): cannot draw/);
+      act(() => db.emit('tavik-items', { a: alert('A', 300), b: alert('B', 300), c: alert('C', 300) }));
+      expect(screen.getByText('1. Runner B')).toBeTruthy();
+    } finally {
+      consoleError.mockRestore();
+    }
+  });
+
   it('shows the main cards before the US cards and opens the tapped one', () => {
     const db = scriptedDatabase();
     const onPressTavik = jest.fn();

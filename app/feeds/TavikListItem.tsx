@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../common/colors';
+import { ownValue } from '../common/records';
 import { timers as appTimers, type TimerRegistry } from '../common/timers';
 import { RACE_TYPE_ICONS, type RaceTypeName } from '../images';
 import type { AlertItem } from './alertItem';
@@ -21,7 +22,8 @@ export interface TavikListItemProps {
 }
 
 function RaceTypeIcon({ raceInfo }: { raceInfo: string | undefined }) {
-  const Icon = raceInfo && raceInfo in RACE_TYPE_ICONS ? RACE_TYPE_ICONS[raceInfo as RaceTypeName] : null;
+  // Own keys only: a stored "constructor" or "valueOf" must not find the object's built-ins.
+  const Icon = ownValue<(typeof RACE_TYPE_ICONS)[RaceTypeName]>(RACE_TYPE_ICONS, raceInfo);
   return Icon ? <Icon width={26} height={26} color={colors.yellow} /> : null;
 }
 

@@ -109,4 +109,17 @@ describe('row keys', () => {
     ];
     expect(rowKeys(items)).toEqual(['E1', 'PROD/b', 'E1#US/c']);
   });
+
+  it("keeps keys distinct when an eventID looks like another row's fallback", () => {
+    const items = [
+      toAlertItem({ eventID: 'PROD/a' }, 'x', 'PROD'),
+      toAlertItem({}, 'a', 'PROD'),
+      toAlertItem({ eventID: 'PROD/a#PROD/a' }, 'y', 'PROD'),
+      toAlertItem({}, 'a', 'PROD'),
+      toAlertItem({ eventID: 'PROD/a#PROD/a~2' }, 'z', 'PROD'),
+    ];
+    const keys = rowKeys(items);
+    expect(new Set(keys).size).toBe(items.length);
+    expect(keys.slice(0, 2)).toEqual(['PROD/a', 'PROD/a#PROD/a']);
+  });
 });

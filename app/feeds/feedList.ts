@@ -63,13 +63,16 @@ export function feedItems(feed: HomeFeed): AlertItem[] {
 
 /**
  * The row keys of a list: the `eventID`, which names the card and its countdown; an item without one,
- * or a second item with the same one, falls back to its path and key so that rows stay distinct.
+ * or a second item with the same one, falls back to its path and key so that rows stay distinct. Keys
+ * are distinct whatever the ids hold (an `eventID` may itself look like a fallback): a key still taken
+ * gets a counter.
  */
 export function rowKeys(items: readonly AlertItem[]): string[] {
   const seen = new Set<string>();
   return items.map((item) => {
     let key = item.eventID ?? `${item.type}/${item.id}`;
     if (seen.has(key)) key = `${key}#${item.type}/${item.id}`;
+    for (let count = 2; seen.has(key); count += 1) key = `${key.replace(/~\d+$/, '')}~${count}`;
     seen.add(key);
     return key;
   });

@@ -1,3 +1,5 @@
+import { ownValue } from '../../common/records';
+
 /** How a greyhound's rug is coloured: the ground, optional stripes across it, and its number. */
 export interface RugColours {
   ground: string;
@@ -23,5 +25,5 @@ export const RUG_COLOURS: Readonly<Record<number, RugColours>> = {
 export const UNKNOWN_RUG: RugColours = { ground: '#8A8FA3', number: '#FFFFFF' };
 
 export function rugColours(box: number): RugColours {
-  return RUG_COLOURS[box] ?? UNKNOWN_RUG;
+  return ownValue(RUG_COLOURS, box) ?? UNKNOWN_RUG;
 }

@@ -9,6 +9,8 @@ describe('readable account-service messages', () => {
     ['auth/email-already-in-use', 'The email address is already in use by another account.'],
     ['auth/invalid-email', 'The email address is badly formatted.'],
     ['auth/some-new-code', 'Some new code.'],
+    ['constructor', 'Constructor.'],
+    ['toString', 'ToString.'],
   ])('%s', (code, message) => {
     expect(accountErrorMessage(sdkError(code))).toBe(message);
   });

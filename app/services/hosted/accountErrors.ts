@@ -1,3 +1,5 @@
+import { ownValue } from '../../common/records';
+
 /** The account service's text for an address that has no account; the sign-in screens replace it. */
 export const USER_NOT_FOUND_MESSAGE =
   'There is no user record corresponding to this identifier. The user may have been deleted.';
@@ -36,7 +38,8 @@ export function errorCode(error: unknown): string | null {
 /** A readable sentence for an account-service failure. */
 export function accountErrorMessage(error: unknown): string {
   const code = errorCode(error);
-  if (code && MESSAGES[code]) return MESSAGES[code];
+  const known = ownValue(MESSAGES, code);
+  if (known) return known;
   if (code) {
     const words = code.replace(/^auth\//, '').replace(/-/g, ' ');
     return `${words.charAt(0).toUpperCase()}${words.slice(1)}.`;
