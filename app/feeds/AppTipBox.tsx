@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AppState, Pressable, StyleSheet, Text, View, type AppStateStatus } from 'react-native';
 
 import { colors } from '../common/colors';
+import { ownValue } from '../common/records';
 import { useServices } from '../services/ServicesContext';
 import { AngleDownIcon, AngleUpIcon } from './icons';
 import { drawTipIndex, parseTip, readTipGroups, TIP_GROUP, type Random } from './tips';
@@ -33,11 +34,11 @@ export function AppTipBox({ random = Math.random, appState = AppState }: AppTipB
 
   useEffect(() => {
     const draw = () => {
-      const tips = groups.current[TIP_GROUP] ?? [];
+      const tips = ownValue(groups.current, TIP_GROUP) ?? [];
       const index = drawTipIndex(tips.length, last.current, randomRef.current);
-      if (index === last.current || index < 0) return;
       last.current = index;
-      setTip(tips[index]);
+      // A tip removed or replaced since it was drawn gives way; no tip left closes the box.
+      setTip(index < 0 ? null : tips[index]);
     };
     const stopTips = data.resourcesRef.child('AppTips').onValue(
       (snapshot) => {

@@ -255,6 +255,25 @@ describe('AppTipBox', () => {
   });
 });
 
+describe('AppTipBox when its tips change', () => {
+  it('shows a replaced tip, draws again when the shown one is gone, and closes when none is left', () => {
+    const db = scriptedDatabase();
+    const inactive = {
+      currentState: 'active' as const,
+      addEventListener: () => ({ remove: () => undefined }),
+    };
+    renderWithStore(servicesOn(db), <AppTipBox random={() => 0.99} appState={inactive} />);
+    act(() => db.emit('resources/AppTips', { Premium: ['[A] a', '[B] b', '[C] c'] }));
+    expect(screen.getByTestId('app-tip-title').props.children).toBe('C');
+    act(() => db.emit('resources/AppTips', { Premium: ['[A] a'] }));
+    expect(screen.getByTestId('app-tip-title').props.children).toBe('A');
+    act(() => db.emit('resources/AppTips', { Premium: ['[New] replaced'] }));
+    expect(screen.getByTestId('app-tip-title').props.children).toBe('New');
+    act(() => db.emit('resources/AppTips', { Premium: [], constructor: ['[X] x'] }));
+    expect(screen.queryByTestId('app-tip-box')).toBeNull();
+  });
+});
+
 describe('HomeScreen with the preference wiring of the app', () => {
   const STORED = {
     enable: true,

@@ -14,6 +14,8 @@ import {
 import { preferenceSentence } from './preferenceSentence';
 import { statusBannerFor } from './TavikStatus';
 
+const NO_ALERTS = 'You are currently receiving no Tavik alerts. If you wish to change, please go to Settings';
+
 const ALL_ON: UserNotificationsState = Object.fromEntries(NOTIFICATION_KEYS.map((key) => [key, true]));
 
 // [Australia, New Zealand, United Kingdom] -> the text between "receiving" and the race-type phrase.
@@ -37,7 +39,7 @@ const RACE_TYPES: [boolean, boolean, boolean, string][] = [
   [false, true, true, ' greyhound and harness alerts, but not thoroughbred'],
   [false, true, false, ' greyhound alerts, but not harness or thoroughbred'],
   [false, false, true, ' harness alerts, but not thoroughbred or greyhound'],
-  [false, false, false, ' harness alerts, but not thoroughbred or greyhound'],
+  [false, false, false, 'none'],
 ];
 
 const combinations = REGIONS.flatMap(([aus, nzl, uk, region]) =>
@@ -60,7 +62,9 @@ describe('the preference sentence', () => {
       const expected =
         aus && nzl && uk && tb && gh && hn
           ? 'You are currently receiving all Tavik alerts'
-          : `You are currently receiving${region}${race}. If you wish to change, please go to Settings`;
+          : race === 'none'
+            ? NO_ALERTS
+            : `You are currently receiving${region}${race}. If you wish to change, please go to Settings`;
       expect(preferenceSentence(flags)).toBe(expected);
     },
   );
@@ -77,13 +81,39 @@ describe('the preference sentence', () => {
     );
   });
 
-  it('ignores the United States flag and counts absent flags as off', () => {
+  it('names no region for the United States alone, and counts absent flags as off', () => {
     expect(preferenceSentence({ ...ALL_ON, [NOTIFICATION_LOCATION_UNITED_STATES]: false })).toBe(
       'You are currently receiving all Tavik alerts',
     );
-    expect(preferenceSentence({ [NOTIFICATION_LOCATION_UNITED_STATES]: true })).toBe(
+    expect(
+      preferenceSentence({
+        [NOTIFICATION_LOCATION_UNITED_STATES]: true,
+        [NOTIFICATION_RACE_TYPE_HARNESS]: true,
+        [NOTIFICATION_THURSDAY]: true,
+      }),
+    ).toBe(
       'You are currently receiving harness alerts, but not thoroughbred or greyhound for selected days only. If you wish to change, please go to Settings',
     );
+  });
+
+  it.each([
+    [
+      'every race type',
+      [NOTIFICATION_RACE_TYPE_THOROUGHBRED, NOTIFICATION_RACE_TYPE_GREYHOUND, NOTIFICATION_RACE_TYPE_HARNESS],
+    ],
+    [
+      'every region',
+      [
+        NOTIFICATION_LOCATION_AUSTRALIA,
+        NOTIFICATION_LOCATION_NEW_ZEALAND,
+        NOTIFICATION_LOCATION_UNITED_KINGDOM,
+        NOTIFICATION_LOCATION_UNITED_STATES,
+      ],
+    ],
+    ['every day', NOTIFICATION_KEYS.filter((key) => /DAY$/.test(key))],
+  ])('says that no alerts come with %s off', (_case, keys) => {
+    const flags = { ...ALL_ON, ...Object.fromEntries(keys.map((key) => [key, false])) };
+    expect(preferenceSentence(flags)).toBe(NO_ALERTS);
   });
 });
 

@@ -3,6 +3,7 @@ import {
   NOTIFICATION_LOCATION_AUSTRALIA,
   NOTIFICATION_LOCATION_NEW_ZEALAND,
   NOTIFICATION_LOCATION_UNITED_KINGDOM,
+  NOTIFICATION_LOCATION_UNITED_STATES,
   NOTIFICATION_MONDAY,
   NOTIFICATION_RACE_TYPE_GREYHOUND,
   NOTIFICATION_RACE_TYPE_HARNESS,
@@ -16,6 +17,8 @@ import {
 } from '../state/notificationKeys';
 
 export const ALL_ALERTS_SENTENCE = 'You are currently receiving all Tavik alerts';
+export const NO_ALERTS_SENTENCE =
+  'You are currently receiving no Tavik alerts. If you wish to change, please go to Settings';
 const OPENING = 'You are currently receiving';
 const CLOSING = '. If you wish to change, please go to Settings';
 const SELECTED_DAYS = ' for selected days only';
@@ -50,7 +53,7 @@ const REGION_PHRASES: Record<Three, string> = {
 
 const HARNESS_ONLY = ' harness alerts, but not thoroughbred or greyhound';
 
-/** By Thoroughbred, Greyhound, Harness. With all three off the harness phrase stands. */
+/** By Thoroughbred, Greyhound, Harness. All three off has its own sentence (no alerts). */
 const RACE_TYPE_PHRASES: Record<Three, string> = {
   '111': ' thoroughbred, harness and greyhound alerts',
   '110': ' thoroughbred and greyhound alerts, but not harness',
@@ -59,7 +62,7 @@ const RACE_TYPE_PHRASES: Record<Three, string> = {
   '011': ' greyhound and harness alerts, but not thoroughbred',
   '010': ' greyhound alerts, but not harness or thoroughbred',
   '001': HARNESS_ONLY,
-  '000': HARNESS_ONLY,
+  '000': '',
 };
 
 const on = (flags: UserNotificationsState, key: keyof UserNotificationsState): boolean => flags[key] === true;
@@ -77,6 +80,10 @@ export function preferenceSentence(flags: UserNotificationsState): string {
     on(flags, NOTIFICATION_RACE_TYPE_HARNESS),
   );
   const allDays = DAY_KEYS.every((key) => on(flags, key));
+  const noRegion = regions === '000' && !on(flags, NOTIFICATION_LOCATION_UNITED_STATES);
+  const noDay = DAY_KEYS.every((key) => !on(flags, key));
+  // Nothing gets through: no race type, no region or no day.
+  if (raceTypes === '000' || noRegion || noDay) return NO_ALERTS_SENTENCE;
   if (allDays && regions === '111' && raceTypes === '111') return ALL_ALERTS_SENTENCE;
   return `${OPENING}${REGION_PHRASES[regions]}${RACE_TYPE_PHRASES[raceTypes]}${allDays ? '' : SELECTED_DAYS}${CLOSING}`;
 }

@@ -9,6 +9,10 @@ const seeded = (...values: number[]) => {
 describe('drawing a tip', () => {
   it.each([
     ['no tips', 0, -1, [0.3], -1],
+    ['no tips any more', 0, 2, [0.3], -1],
+    ['one tip, after a removed third one', 1, 2, [0.9], 0],
+    ['two tips, after a removed third one', 2, 2, [0.9], 0],
+    ['three tips, after a removed sixth one', 3, 5, [0.9], 2],
     ['one tip, before any', 1, -1, [0.9], 0],
     ['one tip, shown already', 1, 0, [0.9], 0],
     ['two tips, before any', 2, -1, [0.9], 0],

@@ -20,14 +20,15 @@ export function readTipGroups(value: unknown): Record<string, string[]> {
 
 /**
  * The index of the next tip of a group of `count` tips, given the index shown last (-1 before any).
- * Gives `last` when nothing is to change (no tips; or one tip, already shown).
+ * Gives -1 when the group has no tip. A last index the group no longer holds counts as none shown.
  */
 export function drawTipIndex(count: number, last: number, random: Random): number {
-  if (count <= 0) return last;
+  if (count <= 0) return -1;
+  const shown = last < count ? last : -1;
   if (count === 1) return 0;
-  if (count === 2) return last === 0 ? 1 : 0;
+  if (count === 2) return shown === 0 ? 1 : 0;
   let index = Math.min(count - 1, Math.floor(random() * count));
-  if (index === last) {
+  if (index === shown) {
     if (index === 0) index = 1;
     else if (index === count - 1) index -= 1;
     else index += random() > 0.5 ? 1 : -1;
