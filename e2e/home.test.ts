@@ -166,10 +166,10 @@ describe('home feed', () => {
     });
     await page.reload();
     await page.getByTestId('tavik-status-active').waitFor({ timeout: 15000 });
-    // The first sign-in took over the (absent) legacy entries: everything but the United States is on.
+    // A device without legacy entries keeps the initial flags at its first sign-in.
     assert.equal(
       await page.getByTestId('preference-sentence').textContent(),
-      'You are currently receiving all Tavik alerts',
+      'You are currently receiving Australian and New Zealand (not UK) thoroughbred alerts, but not harness or greyhound. If you wish to change, please go to Settings',
     );
     const tip = page.getByTestId('app-tip-box');
     await tip.waitFor();
@@ -194,7 +194,7 @@ describe('home feed', () => {
     await page.getByTestId('preference-sentence').waitFor();
     assert.equal(
       await page.getByTestId('preference-sentence').textContent(),
-      'You are currently receiving Australian and New Zealand (not UK) thoroughbred and greyhound alerts, but not harness. If you wish to change, please go to Settings',
+      'You are currently receiving thoroughbred and harness alerts, but not greyhound. If you wish to change, please go to Settings',
     );
     await screenshot(page, 'home-empty');
 
@@ -236,27 +236,41 @@ describe('home feed', () => {
     const context = await newContext();
     const { page, uid } = await signedInAtHome(context, 'pushes');
     const now = Date.now();
-    const greyhound = (eventID: string) => alert(eventID, 'Greyhound', 120, now);
 
-    await publishAlert('TAVIK', greyhound('9201'));
+    await publishAlert('TAVIK', alert('9201', 'Thoroughbred', 120, now));
     await page.getByTestId('in-app-notification').filter({ hasText: 'Runner 9201' }).waitFor();
 
     await page.getByRole('button', { name: 'Settings' }).click();
     await page.getByRole('button', { name: /Tavik Race Type/ }).click();
+    await page.getByRole('switch', { name: 'Thoroughbred', exact: true }).click();
     await page.getByRole('switch', { name: 'Greyhound', exact: true }).click();
-    const greyhoundOf = (upload: ReceivedUpload | undefined) =>
-      (upload?.userSettings.raceTypes as Record<string, boolean> | undefined)?.Greyhound;
+    const raceTypesOf = (upload: ReceivedUpload | undefined) =>
+      upload?.userSettings.raceTypes as Record<string, boolean> | undefined;
     const deadline = Date.now() + 6000;
-    while (greyhoundOf((await uploadsOf(uid)).at(-1)) !== false) {
+    for (;;) {
+      const last = raceTypesOf((await uploadsOf(uid)).at(-1));
+      if (last?.Thoroughbred === false && last.Greyhound === true) break;
       if (Date.now() > deadline) throw new Error('the change was not uploaded');
       await sleep(100);
     }
 
-    await publishAlert('TAVIK', greyhound('9202'));
-    await sleep(1500);
-    assert.equal(await page.getByText('Runner 9202').count(), 0);
-    // The device is still reached for a race type that is on.
-    await publishAlert('TAVIK', alert('9203', 'Thoroughbred', 120, now));
+    // Every notification shown from now on is recorded, so that one replaced at once is seen too.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { shownNotifications: string[] }).shownNotifications = seen;
+      new MutationObserver(() => {
+        for (const node of document.querySelectorAll('[data-testid="in-app-notification"]'))
+          if (!seen.includes(node.textContent ?? '')) seen.push(node.textContent ?? '');
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+    await publishAlert('TAVIK', alert('9202', 'Thoroughbred', 120, now));
+    // The device is still reached for a race type that is on; pushes arrive in order, so once this
+    // one is shown the one before it would have been shown already.
+    await publishAlert('TAVIK', alert('9203', 'Greyhound', 120, now));
     await page.getByTestId('in-app-notification').filter({ hasText: 'Runner 9203' }).waitFor();
+    const shown = await page.evaluate(
+      () => (window as unknown as { shownNotifications: string[] }).shownNotifications,
+    );
+    assert.equal(shown.filter((text) => text.includes('Runner 9202')).length, 0, shown.join(' | '));
   });
 });

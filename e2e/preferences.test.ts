@@ -130,8 +130,9 @@ describe('notification preferences', () => {
     contexts.push(context);
     await page.getByText('Monday', { exact: true }).click();
     assert.equal(await switchOf(page, 'Monday').isChecked(), false);
-    // A new device's first sign-in turned Early Saturday Movers on (no legacy entry counts as on).
+    // A new device without legacy entries keeps the initial flags: Early Saturday Movers is off.
     const esm = await switchOf(page, 'Early Saturday Movers').isChecked();
+    assert.equal(esm, false);
     await page.getByText('Early Saturday Movers', { exact: true }).click();
     assert.equal(await switchOf(page, 'Early Saturday Movers').isChecked(), !esm);
     assert.equal((await flagsOf(page))['@Tavik:NOTIFICATION_EARLY_SATURDAY_MOVERS'], !esm);
@@ -160,13 +161,13 @@ describe('notification preferences', () => {
 
     await page.getByText('Tavik Race Type').click();
     await page.getByRole('heading', { name: 'Race Type', exact: true }).waitFor();
-    // The new device's first sign-in turned all three race types on.
-    assert.equal(await switchOf(page, 'Greyhound').isChecked(), true);
-    await page.getByText('Greyhound', { exact: true }).click();
+    // The new device kept the initial race types: thoroughbred only.
     assert.equal(await switchOf(page, 'Greyhound').isChecked(), false);
+    await page.getByText('Greyhound', { exact: true }).click();
+    assert.equal(await switchOf(page, 'Greyhound').isChecked(), true);
     await screenshot(page, 'race-type');
     await page.getByRole('link', { name: /back/i }).click();
-    await page.getByText('Thoroughbred Harness').waitFor();
+    await page.getByText('Thoroughbred Greyhound').waitFor();
   });
 
   it('refuses an invalid new address without a request, and logs out to Login at once with the initial flags', async () => {
@@ -241,6 +242,48 @@ describe('notification preferences', () => {
     await page.goBack();
     await openSettings(page);
     assert.equal((await page.getByTestId('settings-account').innerText()).split('\n')[0].trim(), changed);
+  });
+
+  it('keeps the set chosen on one device when the user signs in on another that has legacy entries', async () => {
+    const { context, page, uid } = await signedInOnSettings(browser, 'twodevices');
+    contexts.push(context);
+    await switchOf(page, 'Drifters').click();
+    await switchOf(page, 'Monday').click();
+    const chosen = await untilQuiet(uid);
+    assert.equal(chosen.at(-1)?.userSettings.oddsTypes.Drifter, true);
+    await page.getByTestId('settings-account').click();
+    const email = await page.getByTestId('account-email').inputValue();
+
+    const second = await phoneContext(browser);
+    contexts.push(second);
+    const other = await second.newPage();
+    await openApp(other);
+    await toLogin(other);
+    await seedLegacyPreferences(await deviceIdOf(other), { APP_MONDAY_ON: '1', APP_ESM_ON: '1' });
+    const before = (await uploadsOf(uid)).length;
+    await other.getByPlaceholder('Email').fill(email);
+    await other.getByRole('button', { name: 'LOGIN' }).click();
+    await other.getByRole('tab', { name: /Home/ }).waitFor({ timeout: 15000 });
+    await other.waitForFunction(
+      () =>
+        (window as unknown as Hooks).__tavik.getState().userNotifications['@Tavik:NOTIFICATION_DRIFTERS'] ===
+        true,
+    );
+    // Whatever the second device sends carries the first device's choice, never its legacy entries.
+    const later = (await untilQuiet(uid)).slice(before);
+    assert.ok(later.length > 0, 'the second device sends its push token with the set');
+    for (const sent of later) {
+      assert.equal(sent.userSettings.oddsTypes.Drifter, true);
+      assert.equal(sent.userSettings.oddsTypes.ESM, false);
+      assert.equal((sent.userSettings.dayTypes as Record<string, boolean>).Monday, false);
+    }
+    const flags = await flagsOf(other);
+    assert.equal(flags['@Tavik:NOTIFICATION_MONDAY'], false);
+    assert.equal(flags['@Tavik:NOTIFICATION_EARLY_SATURDAY_MOVERS'], false);
+    assert.equal(
+      await other.evaluate(() => window.localStorage.getItem('@Tavik:OLD_NOTIFICATION_MIGRATED')),
+      'true',
+    );
   });
 
   it('takes over the legacy entries at the first sign-in of a device, and never again after the marker', async () => {

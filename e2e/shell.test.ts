@@ -108,6 +108,37 @@ describe('start-up and signing in', () => {
     await context.close();
   });
 
+  it('keeps an address as typed, trailing space included, on Login and Register', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await openApp(page);
+    await toLogin(page);
+    const signIns: string[] = [];
+    page.on('request', (request) => {
+      if (/accounts:(signInWithPassword|signUp)/.test(request.url())) signIns.push(request.url());
+    });
+    const field = page.getByPlaceholder('Email');
+    // A text field with the e-mail keyboard: an e-mail input would strip the space before the app saw it.
+    assert.equal(await field.getAttribute('type'), 'text');
+    assert.equal(await field.getAttribute('inputmode'), 'email');
+    await field.fill('punter@example.com ');
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+    await page.getByText('Please enter a valid email address.').waitFor();
+    await page.getByRole('button', { name: 'OK' }).click();
+    assert.equal(await field.inputValue(), 'punter@example.com ');
+
+    await page.getByRole('button', { name: 'REGISTER' }).click();
+    const registerField = page.getByTestId('register-email');
+    await registerField.waitFor();
+    assert.equal(await registerField.inputValue(), 'punter@example.com ');
+    assert.equal(await registerField.getAttribute('inputmode'), 'email');
+    await page.getByRole('checkbox').click();
+    await page.getByTestId('register-button').click();
+    await page.getByText('Please enter a valid email address.').waitFor();
+    assert.deepEqual(signIns, []);
+    await context.close();
+  });
+
   it('sends one sign-in request for a second press of LOGIN during a sign-in', async () => {
     const context = await phoneContext(browser);
     const setup = await context.newPage();

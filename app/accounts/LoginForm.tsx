@@ -37,9 +37,7 @@ export function LoginForm({ onSuccess, onRegister }: Props) {
       <TextField
         placeholder="Email"
         placeholderTextColor={colors.muted}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoComplete="email"
+        email
         value={email}
         onChangeText={setEmail}
         onSubmitEditing={login}

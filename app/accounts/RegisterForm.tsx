@@ -37,6 +37,9 @@ export function RegisterForm({ initialEmail, onSuccess }: Props) {
           .catch(() => log('Could not write the new user record'));
         analytics.logEvent('Registered_Successfully');
       },
+      // The busy flag stays set: the shell replaces the screen once the account service reports, and
+      // a second press in the meantime must not ask for a second account.
+      keepBusy: true,
       onDone: onSuccess,
     });
 
@@ -50,9 +53,7 @@ export function RegisterForm({ initialEmail, onSuccess }: Props) {
       <TextField
         placeholder="Email"
         placeholderTextColor={colors.muted}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoComplete="email"
+        email
         value={email}
         onChangeText={setEmail}
         rowStyle={styles.field}

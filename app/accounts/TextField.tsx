@@ -8,6 +8,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { EMAIL_INPUT_PROPS, emailKeyboardHint } from '../common/emailInput';
+
 export interface TextFieldProps extends Pick<
   TextInputProps,
   | 'onChangeText'
@@ -25,16 +27,20 @@ export interface TextFieldProps extends Pick<
 > {
   rowStyle?: StyleProp<ViewStyle>;
   inputStyle?: StyleProp<TextStyle>;
+  /** An e-mail address: the e-mail keyboard, and the value exactly as typed on every platform. */
+  email?: boolean;
 }
 
 /** The bordered single-line input. The caller's settings are applied unchanged. */
-export function TextField({ rowStyle, inputStyle, ...inputProps }: TextFieldProps) {
+export function TextField({ rowStyle, inputStyle, email = false, ...inputProps }: TextFieldProps) {
   return (
     <View style={[styles.row, rowStyle]}>
       <TextInput
         underlineColorAndroid="transparent"
         accessibilityLabel={inputProps.accessibilityLabel ?? inputProps.placeholder}
+        {...(email ? EMAIL_INPUT_PROPS : {})}
         {...inputProps}
+        ref={email ? emailKeyboardHint : undefined}
         style={[styles.input, inputStyle]}
       />
     </View>

@@ -1,11 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { Provider } from 'react-redux';
 
 import { settings } from '../common/settings';
 import { ServicesProvider } from '../services/ServicesContext';
 import { USER_NOT_FOUND_MESSAGE } from '../services/hosted/accountErrors';
+import { setBetfairToken } from '../state/betfair';
+import { createAppStore } from '../state/store';
 import { fakeAccounts, fakeServices, fakeUser } from '../testing/fakeServices';
 import { LoginForm } from './LoginForm';
+import { LoginScreen } from './LoginScreen';
 import { RegisterForm } from './RegisterForm';
 
 function renderWith(services: ReturnType<typeof fakeServices>, element: ReactElement) {
@@ -31,8 +35,11 @@ describe('LoginForm', () => {
     const onSuccess = jest.fn();
     renderWith(services, <LoginForm onSuccess={onSuccess} onRegister={() => undefined} />);
     fireEvent.changeText(screen.getByPlaceholderText('Email'), 'Punter@Example.com');
-    fireEvent.press(screen.getByTestId('login-button'));
-    fireEvent.press(screen.getByTestId('login-button'));
+    // Both presses within one frame: the second comes before any redraw.
+    act(() => {
+      fireEvent.press(screen.getByTestId('login-button'));
+      fireEvent.press(screen.getByTestId('login-button'));
+    });
     expect(signIn).toHaveBeenCalledTimes(1);
     expect(signIn).toHaveBeenCalledWith('Punter@Example.com', settings.SHARED_ACCOUNT_PASSWORD);
     await act(async () => request.resolve(fakeUser()));
@@ -79,6 +86,25 @@ describe('LoginForm', () => {
   });
 });
 
+describe('LoginScreen', () => {
+  it('forgets the exchange session kept from an earlier user when shown', () => {
+    const store = createAppStore();
+    store.dispatch(setBetfairToken('earlier-session'));
+    const services = fakeServices();
+    const navigation = { navigate: jest.fn() } as unknown as Parameters<typeof LoginScreen>[0]['navigation'];
+    const route = { key: 'Login', name: 'Login' } as Parameters<typeof LoginScreen>[0]['route'];
+    render(
+      <Provider store={store}>
+        <ServicesProvider services={services}>
+          <LoginScreen navigation={navigation} route={route} />
+        </ServicesProvider>
+      </Provider>,
+    );
+    expect(store.getState().betfair.token).toBeNull();
+    expect(services.events).toEqual(['Login_Page']);
+  });
+});
+
 describe('RegisterForm', () => {
   function fill(fields: Partial<Record<'Email' | 'First name' | 'Last name' | 'Phone Number', string>>) {
     for (const [placeholder, value] of Object.entries(fields)) {
@@ -113,6 +139,39 @@ describe('RegisterForm', () => {
     expect(services.data.updateUserInfo).toHaveBeenCalledWith('new-uid', 'new@example.com', 'Ada', '', '');
     expect(services.events).toEqual(['app-events:registration', 'Registered_Successfully']);
     expect(onSuccess).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks for one account for two presses within one frame, and stays busy after success', async () => {
+    const request = pending<ReturnType<typeof fakeUser>>();
+    const createAccount = jest.fn(() => request.promise);
+    const services = fakeServices({ accounts: fakeAccounts({ createAccount }) });
+    renderWith(services, <RegisterForm initialEmail="new@example.com" onSuccess={() => undefined} />);
+    fireEvent.press(screen.getByRole('checkbox'));
+    act(() => {
+      fireEvent.press(screen.getByTestId('register-button'));
+      fireEvent.press(screen.getByTestId('register-button'));
+    });
+    expect(createAccount).toHaveBeenCalledTimes(1);
+    await act(async () => request.resolve(fakeUser('new-uid')));
+    // Until the shell replaces the screen, REGISTER stays busy and a press asks for nothing.
+    await act(async () => fireEvent.press(screen.getByTestId('register-button')));
+    expect(createAccount).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('REGISTER')).toBeNull();
+  });
+
+  it('completes the registration when the record write fails, and logs the failure', async () => {
+    const services = fakeServices({
+      accounts: fakeAccounts({ createAccount: jest.fn(async () => fakeUser('u')) }),
+    });
+    services.data.updateUserInfo = jest.fn(async () => Promise.reject(new Error('permission denied')));
+    const onSuccess = jest.fn();
+    renderWith(services, <RegisterForm initialEmail="new@example.com" onSuccess={onSuccess} />);
+    fireEvent.press(screen.getByRole('checkbox'));
+    await act(async () => fireEvent.press(screen.getByTestId('register-button')));
+    expect(onSuccess).toHaveBeenCalledTimes(1);
+    expect(services.events).toEqual(['app-events:registration', 'Registered_Successfully']);
+    expect(services.lines).toContain('Could not write the new user record');
+    expect(screen.queryByText('Oops!')).toBeNull();
   });
 
   it('reports the e-mail problem before the phone problem, and sends nothing', async () => {

@@ -13,8 +13,9 @@ import { usePreferenceContext } from './usePreferenceContext';
 export function AccountScreen() {
   const context = usePreferenceContext();
   const { services } = context;
-  // The address the screen opened with: the change signs in with it, however often it is edited.
-  const [openingAddress] = useState(() => services.accounts.currentUser()?.email ?? '');
+  // The account's address: the screen's opening one, then the last one it changed to. The change signs
+  // in with it, however often the field is edited.
+  const [openingAddress, setOpeningAddress] = useState(() => services.accounts.currentUser()?.email ?? '');
   const [edited, setEdited] = useState(openingAddress);
   const [loggingOut, setLoggingOut] = useState(false);
   const changing = useRef(false);
@@ -34,6 +35,7 @@ export function AccountScreen() {
         edited,
         settings.SHARED_ACCOUNT_PASSWORD,
       );
+      if (result.kind === 'changed') setOpeningAddress(edited);
       if (result.kind === 'invalid' || result.kind === 'refused') dialog.show(result.message);
     } finally {
       changing.current = false;
@@ -53,11 +55,8 @@ export function AccountScreen() {
       <TextEntryRow
         value={edited}
         onChangeText={setEdited}
-        keyboardType="email-address"
+        email
         returnKeyType="send"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
         onSubmitEditing={() => void changeAddress()}
         accessibilityLabel="Your email"
         testID="account-email"

@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import { colors } from '../common/colors';
+import { EMAIL_INPUT_PROPS, emailKeyboardHint } from '../common/emailInput';
 
 /** The row controls of the settings screens: 44 high, full width, dark ground, black lines. */
 export const ROW_HEIGHT = 44;
@@ -147,13 +148,15 @@ export function ButtonRow({
 }
 
 /** An editable field filling the row; every setting given is passed to the field. */
-export function TextEntryRow(props: TextInputProps) {
+export function TextEntryRow({ email = false, ...props }: TextInputProps & { email?: boolean }) {
   return (
     <RowFrame>
       <TextInput
         underlineColorAndroid="transparent"
         placeholderTextColor={colors.muted}
+        {...(email ? EMAIL_INPUT_PROPS : {})}
         {...props}
+        ref={email ? emailKeyboardHint : undefined}
         style={[styles.input, props.style]}
       />
     </RowFrame>

@@ -164,6 +164,29 @@ describe('AccountScreen', () => {
     expect(screen.getByText('The email address is already in use.')).toBeTruthy();
   });
 
+  it('signs in with the new address for a second change in the same visit', async () => {
+    let address = 'punter@example.com';
+    const accounts = fakeAccounts({
+      currentUser: () => fakeUser('user-1', address),
+      signIn: jest.fn(async (email: string) => {
+        if (email !== address) throw new Error('There is no user record corresponding to this identifier.');
+        return fakeUser('user-1', email);
+      }),
+      updateEmail: jest.fn(async (email: string) => {
+        address = email;
+      }),
+    });
+    renderScreen(<AccountScreen />, fakeServices({ accounts }));
+    const field = screen.getByTestId('account-email');
+    fireEvent.changeText(field, 'second@example.com');
+    await act(async () => fireEvent(field, 'submitEditing'));
+    fireEvent.changeText(field, 'third@example.com');
+    await act(async () => fireEvent(field, 'submitEditing'));
+    expect(accounts.signIn).toHaveBeenLastCalledWith('second@example.com', settings.SHARED_ACCOUNT_PASSWORD);
+    expect(address).toBe('third@example.com');
+    expect(screen.queryByText('Oops!')).toBeNull();
+  });
+
   it('logs out', async () => {
     const { services } = renderScreen(<AccountScreen />);
     await act(async () => fireEvent.press(screen.getByText('Logout')));

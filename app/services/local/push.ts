@@ -1,3 +1,4 @@
+import { isRecord } from '../../common/records';
 import type { HttpClient, Log, PushMessage, PushService } from '../types';
 
 export interface PresentedNotification {
@@ -29,12 +30,17 @@ const browserEventSource: EventSourceFactory | undefined =
     : undefined;
 
 function isPushMessage(value: unknown): value is PushMessage {
-  return typeof value === 'object' && value !== null;
+  return isRecord(value) && (value.notification === undefined || isRecord(value.notification));
 }
 
+/**
+ * A message as the phone SDKs deliver it: the app reads the type under the notification's data, so a
+ * notification without data of its own carries the message's. A data-only message (no notification
+ * part) is left as it is: it shows nothing and routes nowhere.
+ */
 function normalise(message: PushMessage): PushMessage {
-  // The app reads the type under the notification's data, as the phone SDKs deliver it.
-  const data = message.notification?.data ?? message.data;
+  if (!message.notification) return message;
+  const data = message.notification.data ?? message.data;
   return { ...message, notification: { ...message.notification, data } };
 }
 
@@ -90,7 +96,8 @@ export function createLocalPushService(options: {
         const token = parsed.token;
         tokenListeners.forEach((listener) => listener(token));
       } else if (parsed.kind === 'message' && isPushMessage(parsed.message)) {
-        present(normalise(parsed.message));
+        // Only a notification is shown; a data-only message changes nothing on screen.
+        if (parsed.message.notification) present(normalise(parsed.message));
       }
     } catch {
       log('Unreadable push event ignored');
