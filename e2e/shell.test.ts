@@ -208,6 +208,15 @@ describe('start-up and signing in', () => {
       .first()
       .waitFor();
     assert.ok(Date.now() - started < 1500, 'the sign-in screens replace the tab bar without the wait');
+    // The previous user's record is gone from the store with the sign-out.
+    assert.deepEqual(
+      await page.evaluate(
+        () =>
+          (window as unknown as { __tavik: { getState(): { user: { user: object } } } }).__tavik.getState()
+            .user.user,
+      ),
+      {},
+    );
     await context.close();
   });
 

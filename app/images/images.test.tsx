@@ -250,8 +250,14 @@ describe('bookmaker badges', () => {
   ];
 
   test('colours depend on the name only, ignoring case and surrounding spaces', () => {
-    for (const name of BOOKIES) {
-      expect(badgeColours(name)).toEqual(badgeColours(name));
+    // A fresh copy of the module gives the same colours: nothing depends on earlier calls or chance.
+    let fresh: typeof badgeColours = () => ({ background: '', text: '' });
+    jest.isolateModules(() => {
+      fresh = (jest.requireActual('./bookies/badgeColours') as { badgeColours: typeof badgeColours })
+        .badgeColours;
+    });
+    for (const name of [...BOOKIES].reverse()) {
+      expect(fresh(name)).toEqual(badgeColours(name));
       expect(badgeColours(`  ${name.toUpperCase()} `)).toEqual(badgeColours(name));
       expect(badgeColours(name).background).toMatch(/^#[0-9A-F]{6}$/);
     }

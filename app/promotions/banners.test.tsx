@@ -154,6 +154,25 @@ describe('AdBannerSlot', () => {
   });
 
   it.each([
+    ['home', 'Home_Link_Clicked'],
+    ['result', 'Result_Link_Clicked'],
+    ['drifter', 'Drifter_Link_Clicked'],
+    ['esm', 'ESM_Link_Clicked'],
+  ] as const)('logs the click event of the %s slot, read from its own list', async (type, event) => {
+    const { services, reads } = servicesWithBanners([picture(1)]);
+    render(
+      <ServicesProvider services={services}>
+        <AdBannerSlot type={type} />
+      </ServicesProvider>,
+    );
+    await act(async () => undefined);
+    await act(async () => fireEvent.press(screen.getByTestId('image-banner')));
+    expect(reads).toEqual([`resources/adBannerControl/${type}`]);
+    expect(services.urls.open).toHaveBeenCalledWith('https://shop1.example');
+    expect(services.events).toEqual([event]);
+  });
+
+  it.each([
     ['an address it opens', 'https://shop.example', true, ['Home_Link_Clicked'], 1],
     ['an address it cannot open', 'https://shop.example', false, [], 0],
     ['a javascript: address', 'javascript:alert(1)', true, [], 0],

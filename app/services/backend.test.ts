@@ -1,3 +1,4 @@
+import { fakeAccounts } from '../testing/fakeServices';
 import { backendRequests, createBackendClient, loggableUrl } from './backend';
 import type { HttpClient } from './types';
 
@@ -42,27 +43,30 @@ describe('back-end requests', () => {
 });
 
 describe('the back-end client', () => {
-  it('adds the signed-in account’s ID token as a bearer credential', async () => {
-    const seen: Record<string, string>[] = [];
-    const http: HttpClient = {
-      request: async (_method, _url, options) => {
-        seen.push(options?.headers ?? {});
-        return { status: 200, body: {} };
-      },
-    };
-    const accounts = {
-      currentUser: () => ({ uid: 'u1', email: 'a@b.co', getIdToken: async () => 'id-token' }),
-      onAuthStateChanged: () => () => undefined,
-      signIn: jest.fn(),
-      createAccount: jest.fn(),
-      updateEmail: jest.fn(),
-      signOut: jest.fn(),
-    };
-    await createBackendClient(http, accounts, () => undefined).send(
-      backendRequests.autobetStatus(BASE, 'u1'),
-    );
-    expect(seen[0].Authorization).toBe('Bearer id-token');
-  });
+  it.each([
+    ['signed in', 'id-token', { 'Content-Type': 'application/json', Authorization: 'Bearer id-token' }],
+    ['signed out', null, { 'Content-Type': 'application/json' }],
+  ])(
+    'sends the request as built, its own headers included, with the bearer credential when %s',
+    async (_case, idToken, headers) => {
+      const seen: { method: string; url: string; headers?: Record<string, string>; body?: string }[] = [];
+      const http: HttpClient = {
+        request: async (method, url, options) => {
+          seen.push({ method, url, headers: options?.headers, body: options?.body });
+          return { status: 200, body: {} };
+        },
+      };
+      const accounts = fakeAccounts({
+        currentUser: () =>
+          idToken === null ? null : { uid: 'u1', email: 'a@b.co', getIdToken: async () => idToken },
+      });
+      const request = backendRequests.storePreferences(BASE, 'u1', 'push-1', { enable: true });
+      await createBackendClient(http, accounts, () => undefined).send(request);
+      expect(seen).toEqual([{ method: 'POST', url: request.url, headers, body: request.body }]);
+      // The built request itself is left as it was.
+      expect(request.headers).toEqual({ 'Content-Type': 'application/json' });
+    },
+  );
 
   it('logs a failed request without its query', async () => {
     const lines: string[] = [];

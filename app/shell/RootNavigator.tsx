@@ -12,6 +12,8 @@ import { LegacyPreferenceCheck } from '../preferences/LegacyPreferenceCheck';
 import { OddsScreen } from '../statistics/OddsScreen';
 import { PremiumScreen } from '../statistics/PremiumScreen';
 import { useServices } from '../services/ServicesContext';
+import { useAppDispatch } from '../state/store';
+import { clearUser } from '../state/user';
 import { LoadingScreen } from './LoadingScreen';
 import { MainTabs } from './MainTabs';
 import type { PendingModalLink } from './linking';
@@ -51,6 +53,7 @@ function SignedInTabs({ pending }: { pending: PendingModalLink }) {
 export function RootNavigator({ pending }: { pending: PendingModalLink }) {
   const { accounts, storage, log } = useServices();
   const [state, dispatch] = useReducer(signInReducer, INITIAL_SIGN_IN_STATE);
+  const appDispatch = useAppDispatch();
   const [firstLaunch, setFirstLaunch] = useState(false);
 
   useEffect(() => {
@@ -59,13 +62,17 @@ export function RootNavigator({ pending }: { pending: PendingModalLink }) {
     void readFirstLaunch(storage, log).then((first) => {
       if (closed) return;
       setFirstLaunch(first);
-      stopFollowing = followAccountState(accounts, dispatch);
+      stopFollowing = followAccountState(accounts, (action) => {
+        dispatch(action);
+        // However the sign-out came, the next user must not find the previous one's record.
+        if (action.user === null) appDispatch(clearUser());
+      });
     });
     return () => {
       closed = true;
       stopFollowing?.();
     };
-  }, [accounts, storage, log]);
+  }, [accounts, storage, log, appDispatch]);
 
   return (
     <Stack.Navigator

@@ -26,8 +26,8 @@ import {
   setCurrentRanking,
   type RankingBoard,
 } from './ranking';
-import { createAppStore, rootReducer, type AppThunk, type RootState } from './store';
-import { setUser } from './user';
+import { createAppStore, rootReducer, type RootState } from './store';
+import { clearUser, setUser } from './user';
 import {
   migrateUserNotificationSettingAction,
   resetUserNotificationSettingsAction,
@@ -45,13 +45,22 @@ const board = (streak: number): RankingBoard => ({
 const ALERT = { eventID: 'ev1', horseName: 'Fast One' };
 const OTHER_ALERT = { eventID: 'ev2' };
 
-/** A tree away from the initial values in every slice. */
-const BASE: RootState = {
+/** Freezes a value and everything in it, so that a handler changing its input throws. */
+function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null) {
+    Object.values(value).forEach(deepFreeze);
+    Object.freeze(value);
+  }
+  return value;
+}
+
+/** A tree away from the initial values in every slice; frozen, so no handler may change it. */
+const BASE: RootState = deepFreeze({
   userNotifications: { ...INITIAL_USER_NOTIFICATIONS, [NOTIFICATION_DRIFTERS]: true },
   user: { user: { uid: 'u1', Email: 'ann@example.com', enableAutoBet: true } },
   ranking: { best: board(7), currentR: board(3) },
   betfair: { token: 'tok-1', lastUpdate: 1000, taviksWithBetsPlaced: [ALERT], taviksToAvoidBetting: [ALERT] },
-};
+});
 
 describe('notification keys', () => {
   const constants = Object.entries(notificationKeys).filter(
@@ -160,6 +169,7 @@ describe('actions', () => {
       setUser({ uid: 'u2', Nickname: 'Bo' }),
       { user: { user: { uid: 'u2', Nickname: 'Bo' } } },
     ],
+    ['CLEAR_USER forgets the record', clearUser(), { user: { user: {} } }],
     [
       'SET_BEST_RANKING replaces best',
       setBestRanking({ ...board(9), extra: 'kept' }),
@@ -223,6 +233,7 @@ describe('actions', () => {
       'MIGRATE_USER_NOTIFICATION_SETTING',
       'RESET_USER_NOTIFICATION_SETTINGS',
       'SET_USER',
+      'CLEAR_USER',
       'SET_BEST_RANKING',
       'SET_CURRENT_RANKING',
       'LOADING_BEST_RANKING',
@@ -309,24 +320,15 @@ describe('sequences through the store', () => {
 });
 
 describe('store', () => {
-  test('runs background operations given dispatch and the current tree', () => {
-    const store = createAppStore();
-    const toggleDrifters = (): AppThunk<boolean> => (dispatch, getState) => {
-      const next = !getState().userNotifications[NOTIFICATION_DRIFTERS];
-      dispatch(updateUserNotificationSettingAction(NOTIFICATION_DRIFTERS, next));
-      return next;
-    };
-    expect(store.dispatch(toggleDrifters())).toBe(true);
-    expect(store.getState().userNotifications[NOTIFICATION_DRIFTERS]).toBe(true);
-  });
-
-  test('the development checks catch a handler input mutated outside the store', () => {
-    const store = createAppStore();
-    const alert = { eventID: 'ev1' };
-    store.dispatch(storeBetTavik(alert));
-    expect(() => {
-      (store.getState().betfair.taviksWithBetsPlaced as unknown[]).push({ eventID: 'ev2' });
-      store.dispatch(clearStoredTaviks());
-    }).toThrow();
+  test("starts from the given tree and changes it through the app's own handlers", () => {
+    const store = createAppStore({ preloadedState: BASE });
+    expect(store.getState()).toBe(BASE);
+    store.dispatch(clearUser());
+    store.dispatch(updateUserNotificationSettingAction(NOTIFICATION_SUNDAY, false));
+    expect(store.getState()).toStrictEqual({
+      ...BASE,
+      user: { user: {} },
+      userNotifications: { ...BASE.userNotifications, [NOTIFICATION_SUNDAY]: false },
+    });
   });
 });

@@ -1,3 +1,5 @@
+import { Linking } from 'react-native';
+
 import { createUrlOpener, hasOpenableScheme, openExternalUrl } from './urlOpener';
 
 describe('opening outside addresses', () => {
@@ -20,6 +22,32 @@ describe('opening outside addresses', () => {
     const opener = createUrlOpener(linking);
     await openExternalUrl(opener, () => undefined, 'javascript:alert(1)');
     expect(linking.openURL).not.toHaveBeenCalled();
+  });
+
+  it.each(['https://tavik.example/terms', 'mailto:support@tavik.example?subject=Hi'])(
+    'hands %s to the device, asking first',
+    async (url) => {
+      const linking = { canOpenURL: jest.fn(async () => true), openURL: jest.fn(async () => undefined) };
+      const opened = jest.fn();
+      await openExternalUrl(createUrlOpener(linking), () => undefined, url, opened);
+      expect(linking.canOpenURL).toHaveBeenCalledWith(url);
+      expect(linking.openURL).toHaveBeenCalledWith(url);
+      expect(opened).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it("opens through React Native's Linking by default", async () => {
+    const canOpenURL = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    try {
+      const opener = createUrlOpener();
+      await expect(opener.canOpen('https://tavik.example')).resolves.toBe(true);
+      await opener.open('https://tavik.example');
+      expect(openURL).toHaveBeenCalledWith('https://tavik.example');
+    } finally {
+      canOpenURL.mockRestore();
+      openURL.mockRestore();
+    }
   });
 
   it('opens, then runs the handler', async () => {
