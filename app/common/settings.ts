@@ -9,6 +9,12 @@ function pick(value: string | undefined, fallback: string): string {
 
 const LOCAL_HOST = pick(process.env.EXPO_PUBLIC_LOCAL_HOST, '127.0.0.1');
 
+// The back-end's and the device services' addresses; the local addresses of the parties they stand in
+// for (exchange, house pictures, ad tag and impressions) follow them unless set on their own, so that a
+// build pointed at other ports (the browser tests) never reaches the services of `npm start`.
+const BACKEND = pick(process.env.EXPO_PUBLIC_BACKEND_HOST_URL, `http://${LOCAL_HOST}:5555`);
+const DEVICE_SERVICES = pick(process.env.EXPO_PUBLIC_LOCAL_DEVICE_SERVICE_URL, `http://${LOCAL_HOST}:9199`);
+
 export interface HostedProjectSettings {
   apiKey: string;
   authDomain: string;
@@ -59,7 +65,7 @@ export interface Settings {
 }
 
 export const settings: Settings = {
-  BACKEND_HOST_URL: pick(process.env.EXPO_PUBLIC_BACKEND_HOST_URL, `http://${LOCAL_HOST}:5555`),
+  BACKEND_HOST_URL: BACKEND,
   PRODUCT_SITE_URL: pick(process.env.EXPO_PUBLIC_PRODUCT_SITE_URL, 'https://tavik.example'),
   PRODUCT_SITE_HOST: pick(process.env.EXPO_PUBLIC_PRODUCT_SITE_HOST, 'tavik.example'),
   TOC_URL: pick(process.env.EXPO_PUBLIC_TOC_URL, 'https://tavik.example/terms-and-conditions'),
@@ -88,14 +94,11 @@ export const settings: Settings = {
   ),
   BETFAIR_AFFILIATE_BANNER_URL: pick(
     process.env.EXPO_PUBLIC_BETFAIR_AFFILIATE_BANNER_URL,
-    `http://${LOCAL_HOST}:9199/house/exchange-banner.svg`,
+    `${DEVICE_SERVICES}/house/exchange-banner.svg`,
   ),
   BETFAIR_REFERRAL_URL: pick(process.env.EXPO_PUBLIC_BETFAIR_REFERRAL_URL, 'https://exchange.example/join'),
-  AD_TAG_SCRIPT_URL: pick(process.env.EXPO_PUBLIC_AD_TAG_SCRIPT_URL, `http://${LOCAL_HOST}:9199/ads/tag.js`),
-  AD_IMPRESSION_URL: pick(
-    process.env.EXPO_PUBLIC_AD_IMPRESSION_URL,
-    `http://${LOCAL_HOST}:9199/ads/impression`,
-  ),
+  AD_TAG_SCRIPT_URL: pick(process.env.EXPO_PUBLIC_AD_TAG_SCRIPT_URL, `${DEVICE_SERVICES}/ads/tag.js`),
+  AD_IMPRESSION_URL: pick(process.env.EXPO_PUBLIC_AD_IMPRESSION_URL, `${DEVICE_SERVICES}/ads/impression`),
   MOBILE_ADS_UNIT: pick(process.env.EXPO_PUBLIC_MOBILE_ADS_UNIT, 'local-house-unit'),
   SHARED_ACCOUNT_PASSWORD: pick(process.env.EXPO_PUBLIC_SHARED_ACCOUNT_PASSWORD, '246810'),
   hosted: {
