@@ -208,6 +208,39 @@ describe('home feed', () => {
     );
   });
 
+  it("runs under its content security policy: a display ad's tag and click bridge work, and nothing is refused", async () => {
+    type Watched = { __cspViolations: string[]; __opened: string[] };
+    const context = await newContext();
+    await context.addInitScript(() => {
+      const watched = window as unknown as Watched;
+      watched.__cspViolations = [];
+      watched.__opened = [];
+      document.addEventListener('securitypolicyviolation', (event) =>
+        watched.__cspViolations.push(`${event.violatedDirective} ${event.blockedURI}`),
+      );
+      window.open = (url?: string | URL) => {
+        watched.__opened.push(String(url));
+        return null;
+      };
+    });
+    await writeDatabase('resources/adBannerControl', {
+      home: { 0: { placement: 'N1.tavik.home', width: 320, height: 50 } },
+    });
+    const { page } = await signedInAtHome(context, 'csp');
+    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    assert.match(policy ?? '', /^default-src 'self'; script-src 'self' /);
+    // The tag script comes from the ad server; the click bridge is the one inline script allowed.
+    const ad = page.frameLocator('iframe[data-testid="display-ad-banner"]').getByAltText('Advertisement');
+    await ad.waitFor();
+    await ad.click();
+    await page.waitForFunction(() => (window as unknown as Watched).__opened.length > 0);
+    assert.deepEqual(await page.evaluate(() => (window as unknown as Watched).__opened), [
+      'https://tavik.example/advertise',
+    ]);
+    assert.deepEqual(await page.evaluate(() => (window as unknown as Watched).__cspViolations), []);
+    await writeDatabase('resources/adBannerControl', null);
+  });
+
   it('routes a launching or opened message by its type, and only to the Drifters and Early Movers tabs', async () => {
     const context = await newContext();
     const { page, deviceId } = await signedInAtHome(context, 'routing');

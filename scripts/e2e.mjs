@@ -116,6 +116,12 @@ if (!build.ok) {
   console.error('The web build failed.');
   process.exit(build.status);
 }
+// The browser tests run under the same content security policy as a release build.
+const csp = runToEnd('npx', ['tsx', 'scripts/web-csp.ts', out], { env: buildEnv });
+if (!csp.ok) {
+  console.error('Writing the content security policy failed.');
+  process.exit(csp.status);
+}
 console.log(`Built in ${build.seconds.toFixed(1)} s.`);
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavik-e2e-'));

@@ -28,6 +28,8 @@ const steps = [
   // The iOS and Android projects as a maintainer's build generates them, in a scratch copy.
   ['phone projects', 'node', ['scripts/prebuild-check.mjs']],
   ['browser tests', 'node', ['scripts/e2e.mjs']],
+  // After the browser tests' build, whose hooks and ports must not reach a release build.
+  ['release web build', 'node', ['scripts/check-release.mjs']],
 ];
 
 const started = Date.now();

@@ -1,24 +1,15 @@
 import { createElement, useEffect, useMemo, useRef } from 'react';
 
+import { CLICK_BRIDGE_SOURCE, CLICK_MESSAGE } from './clickBridge';
 import type { EmbeddedWebViewProps } from './embeddedWebViewTypes';
 
 export type { EmbeddedWebViewProps } from './embeddedWebViewTypes';
-
-const CLICK_MESSAGE = 'tavik-embedded-click';
 
 /**
  * Inside the frame a click on a link never navigates the frame: it is handed to the app, which opens
  * the address outside (a new tab), as the phone's web view does with a navigation.
  */
-const CLICK_BRIDGE = `<script>
-document.addEventListener('click', function (event) {
-  var node = event.target;
-  while (node && node.tagName !== 'A') node = node.parentElement;
-  if (!node || !node.href) return;
-  event.preventDefault();
-  parent.postMessage({ kind: '${CLICK_MESSAGE}', url: node.href }, '*');
-}, true);
-</script>`;
+const CLICK_BRIDGE = `<script>${CLICK_BRIDGE_SOURCE}</script>`;
 
 function withClickBridge(html: string): string {
   const at = html.indexOf('</head>');
