@@ -220,7 +220,8 @@ describe('native legacy preference store', () => {
     ['0', false],
     ['true', false],
   ])('an entry holding %j is %s', async (value, on) => {
-    const { store } = preferenceStore({ ESMOptionOn: value });
+    // Another entry is there, so the device has earlier preferences to take over.
+    const { store } = preferenceStore({ ESMOptionOn: value, MondayOptionOn: '1' });
     const flags = await fetchOldNotificationSettings(store, jest.fn(), 'ios');
     expect(flags?.[NOTIFICATION_EARLY_SATURDAY_MOVERS]).toBe(on);
   });
