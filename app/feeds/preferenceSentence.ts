@@ -1,18 +1,12 @@
 import {
-  NOTIFICATION_FRIDAY,
+  flagsOfGroup,
   NOTIFICATION_LOCATION_AUSTRALIA,
   NOTIFICATION_LOCATION_NEW_ZEALAND,
   NOTIFICATION_LOCATION_UNITED_KINGDOM,
   NOTIFICATION_LOCATION_UNITED_STATES,
-  NOTIFICATION_MONDAY,
   NOTIFICATION_RACE_TYPE_GREYHOUND,
   NOTIFICATION_RACE_TYPE_HARNESS,
   NOTIFICATION_RACE_TYPE_THOROUGHBRED,
-  NOTIFICATION_SATURDAY,
-  NOTIFICATION_SUNDAY,
-  NOTIFICATION_THURSDAY,
-  NOTIFICATION_TUESDAY,
-  NOTIFICATION_WEDNESDAY,
   type UserNotificationsState,
 } from '../state/notificationKeys';
 
@@ -24,15 +18,7 @@ const CLOSING = '. If you wish to change, please go to Settings';
 const SELECTED_DAYS = ' for selected days only';
 const NBSP = '\u00A0';
 
-const DAY_KEYS = [
-  NOTIFICATION_MONDAY,
-  NOTIFICATION_TUESDAY,
-  NOTIFICATION_WEDNESDAY,
-  NOTIFICATION_THURSDAY,
-  NOTIFICATION_FRIDAY,
-  NOTIFICATION_SATURDAY,
-  NOTIFICATION_SUNDAY,
-] as const;
+const DAY_KEYS = flagsOfGroup('dayTypes').map(({ key }) => key);
 
 type Three = `${'1' | '0'}${'1' | '0'}${'1' | '0'}`;
 const bits = (a: boolean, b: boolean, c: boolean): Three =>

@@ -1,22 +1,13 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { colors } from '../common/colors';
-import {
-  NOTIFICATION_RACE_TYPE_GREYHOUND,
-  NOTIFICATION_RACE_TYPE_HARNESS,
-  NOTIFICATION_RACE_TYPE_THOROUGHBRED,
-  type NotificationKey,
-} from '../state/notificationKeys';
+import { flagsOfGroup } from '../state/notificationKeys';
 import { useAppSelector } from '../state/store';
 import { updateUserNotificationSetting } from './operations';
 import { SectionTitle, SwitchRow } from './rows';
 import { usePreferenceContext } from './usePreferenceContext';
 
-const RACE_TYPES: readonly (readonly [NotificationKey, string])[] = [
-  [NOTIFICATION_RACE_TYPE_THOROUGHBRED, 'Thoroughbred'],
-  [NOTIFICATION_RACE_TYPE_GREYHOUND, 'Greyhound'],
-  [NOTIFICATION_RACE_TYPE_HARNESS, 'Harness'],
-];
+const RACE_TYPES = flagsOfGroup('raceTypes');
 
 /** The three race-type switches; no state of its own. */
 export function RaceTypesScreen() {
@@ -25,7 +16,7 @@ export function RaceTypesScreen() {
   return (
     <ScrollView style={styles.ground} testID="race-types-screen">
       <SectionTitle title="RACE TYPE" first />
-      {RACE_TYPES.map(([key, title]) => (
+      {RACE_TYPES.map(({ key, label: title }) => (
         <SwitchRow
           key={key}
           title={title}

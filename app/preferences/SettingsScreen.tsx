@@ -8,20 +8,11 @@ import { settings } from '../common/settings';
 import { openExternalUrl } from '../services/device/urlOpener';
 import type { HomeStackParamList } from '../shell/routes';
 import {
+  flagsOfGroup,
   NOTIFICATION_DRIFTERS,
   NOTIFICATION_EARLY_SATURDAY_MOVERS,
   NOTIFICATION_ENABLE_REMINDERS,
-  NOTIFICATION_FRIDAY,
-  NOTIFICATION_LOCATION_AUSTRALIA,
-  NOTIFICATION_LOCATION_NEW_ZEALAND,
-  NOTIFICATION_LOCATION_UNITED_KINGDOM,
-  NOTIFICATION_LOCATION_UNITED_STATES,
-  NOTIFICATION_MONDAY,
-  NOTIFICATION_SATURDAY,
-  NOTIFICATION_SUNDAY,
-  NOTIFICATION_THURSDAY,
-  NOTIFICATION_TUESDAY,
-  NOTIFICATION_WEDNESDAY,
+  NOTIFICATION_FLAGS,
   type NotificationKey,
 } from '../state/notificationKeys';
 import { useAppSelector } from '../state/store';
@@ -34,22 +25,10 @@ import { usePreferenceContext } from './usePreferenceContext';
 
 export const CONTACT_SUBJECT = 'Feedback for Tavik';
 
-const LOCATIONS: readonly (readonly [NotificationKey, string])[] = [
-  [NOTIFICATION_LOCATION_AUSTRALIA, 'Australia'],
-  [NOTIFICATION_LOCATION_NEW_ZEALAND, 'New Zealand'],
-  [NOTIFICATION_LOCATION_UNITED_KINGDOM, 'UK and Ireland'],
-  [NOTIFICATION_LOCATION_UNITED_STATES, 'United States'],
-];
-
-const DAYS: readonly (readonly [NotificationKey, string])[] = [
-  [NOTIFICATION_MONDAY, 'Monday'],
-  [NOTIFICATION_TUESDAY, 'Tuesday'],
-  [NOTIFICATION_WEDNESDAY, 'Wednesday'],
-  [NOTIFICATION_THURSDAY, 'Thursday'],
-  [NOTIFICATION_FRIDAY, 'Friday'],
-  [NOTIFICATION_SATURDAY, 'Saturday'],
-  [NOTIFICATION_SUNDAY, 'Sunday'],
-];
+const LOCATIONS = flagsOfGroup('countryTypes');
+const DAYS = flagsOfGroup('dayTypes');
+const titleOf = (key: NotificationKey): string =>
+  NOTIFICATION_FLAGS.find((flag) => flag.key === key)?.label ?? key;
 
 const rowId = (key: NotificationKey): string => `switch-${key.slice('@Tavik:'.length)}`;
 
@@ -67,10 +46,10 @@ export function SettingsScreen() {
     services.analytics.logEvent('Settings_Page');
   }, [services]);
 
-  const switchRow = (key: NotificationKey, title: string) => (
+  const switchRow = (key: NotificationKey) => (
     <SwitchRow
       key={key}
-      title={title}
+      title={titleOf(key)}
       value={flags[key] === true}
       onValueChange={(value) => updateUserNotificationSetting(context, key, value)}
       testID={rowId(key)}
@@ -95,7 +74,7 @@ export function SettingsScreen() {
       <SectionTitle title="ACCOUNT" first />
       <NavigationRow title={email} onPress={() => navigation.navigate('Account')} testID="settings-account" />
       <SectionTitle title="RACE DAY" />
-      {switchRow(NOTIFICATION_ENABLE_REMINDERS, 'Enable Reminders')}
+      {switchRow(NOTIFICATION_ENABLE_REMINDERS)}
       {remindersOn ? (
         <>
           <NavigationRow
@@ -104,12 +83,12 @@ export function SettingsScreen() {
             onPress={() => navigation.navigate('RaceTypes')}
             testID="settings-race-type"
           />
-          {switchRow(NOTIFICATION_DRIFTERS, 'Drifters')}
-          {switchRow(NOTIFICATION_EARLY_SATURDAY_MOVERS, 'Early Saturday Movers')}
+          {switchRow(NOTIFICATION_DRIFTERS)}
+          {switchRow(NOTIFICATION_EARLY_SATURDAY_MOVERS)}
           <SectionTitle title="LOCATIONS" />
-          {LOCATIONS.map(([key, title]) => switchRow(key, title))}
+          {LOCATIONS.map(({ key }) => switchRow(key))}
           <SectionTitle title="DAYS TO RECEIVE NOTIFICATIONS FOR" />
-          {DAYS.map(([key, title]) => switchRow(key, title))}
+          {DAYS.map(({ key }) => switchRow(key))}
         </>
       ) : null}
       <RowGap height={36} />

@@ -4,6 +4,7 @@ import type { KeyValueStore, LegacyPreferenceStore, Log } from '../services/type
 import {
   NOTIFICATION_EARLY_SATURDAY_MOVERS,
   NOTIFICATION_ENABLE_REMINDERS,
+  NOTIFICATION_FLAGS,
   NOTIFICATION_FRIDAY,
   NOTIFICATION_LOCATION_AUSTRALIA,
   NOTIFICATION_LOCATION_NEW_ZEALAND,
@@ -24,27 +25,8 @@ import {
 export const OLD_NOTIFICATION_MIGRATED_KEY = '@Tavik:OLD_NOTIFICATION_MIGRATED';
 
 /** The flags that had an entry in the earlier version, with that entry's iOS and Android names. */
-export const LEGACY_ENTRIES: readonly { key: NotificationKey; ios: string; android: string }[] = [
-  {
-    key: NOTIFICATION_ENABLE_REMINDERS,
-    ios: 'enableNotificationsOn',
-    android: 'APP_ENABLE_NOTIFICATIONS_ON',
-  },
-  { key: NOTIFICATION_RACE_TYPE_THOROUGHBRED, ios: 'ThoroughbredOptionOn', android: 'APP_THOROUGHBRED_ON' },
-  { key: NOTIFICATION_RACE_TYPE_GREYHOUND, ios: 'GreyhoundOptionOn', android: 'APP_GREYHOUND_ON' },
-  { key: NOTIFICATION_RACE_TYPE_HARNESS, ios: 'HarnessOptionOn', android: 'APP_HARNESS_ON' },
-  { key: NOTIFICATION_EARLY_SATURDAY_MOVERS, ios: 'ESMOptionOn', android: 'APP_ESM_ON' },
-  { key: NOTIFICATION_LOCATION_AUSTRALIA, ios: 'AUSOptionOn', android: 'APP_AUS_ON' },
-  { key: NOTIFICATION_LOCATION_NEW_ZEALAND, ios: 'NZLOptionOn', android: 'APP_NZL_ON' },
-  { key: NOTIFICATION_LOCATION_UNITED_KINGDOM, ios: 'UKOptionOn', android: 'APP_UK_ON' },
-  { key: NOTIFICATION_MONDAY, ios: 'MondayOptionOn', android: 'APP_MONDAY_ON' },
-  { key: NOTIFICATION_TUESDAY, ios: 'TuesdayOptionOn', android: 'APP_TUESDAY_ON' },
-  { key: NOTIFICATION_WEDNESDAY, ios: 'WednesdayOptionOn', android: 'APP_WEDNESDAY_ON' },
-  { key: NOTIFICATION_THURSDAY, ios: 'ThursdayOptionOn', android: 'APP_THURSDAY_ON' },
-  { key: NOTIFICATION_FRIDAY, ios: 'FridayOptionOn', android: 'APP_FRIDAY_ON' },
-  { key: NOTIFICATION_SATURDAY, ios: 'SaturdayOptionOn', android: 'APP_SATURDAY_ON' },
-  { key: NOTIFICATION_SUNDAY, ios: 'SundayOptionOn', android: 'APP_SUNDAY_ON' },
-];
+export const LEGACY_ENTRIES: readonly { key: NotificationKey; ios: string; android: string }[] =
+  NOTIFICATION_FLAGS.flatMap(({ key, legacy }) => (legacy ? [{ key, ...legacy }] : []));
 
 /** The entry names of one system: the iOS names on iOS, the Android names everywhere else. */
 export function legacyEntryNames(os: string): Record<NotificationKey, string> {

@@ -1,23 +1,8 @@
 import { hasOwnKey, isRecord } from '../common/records';
 import {
-  NOTIFICATION_DRIFTERS,
-  NOTIFICATION_EARLY_SATURDAY_MOVERS,
-  NOTIFICATION_ENABLE_REMINDERS,
-  NOTIFICATION_FRIDAY,
-  NOTIFICATION_LOCATION_AUSTRALIA,
-  NOTIFICATION_LOCATION_NEW_ZEALAND,
-  NOTIFICATION_LOCATION_UNITED_KINGDOM,
-  NOTIFICATION_LOCATION_UNITED_STATES,
-  NOTIFICATION_MONDAY,
-  NOTIFICATION_RACE_TYPE_GREYHOUND,
-  NOTIFICATION_RACE_TYPE_HARNESS,
-  NOTIFICATION_RACE_TYPE_THOROUGHBRED,
-  NOTIFICATION_SATURDAY,
-  NOTIFICATION_SUNDAY,
-  NOTIFICATION_THURSDAY,
-  NOTIFICATION_TUESDAY,
-  NOTIFICATION_WEDNESDAY,
+  flagsOfGroup,
   INITIAL_USER_NOTIFICATIONS,
+  NOTIFICATION_ENABLE_REMINDERS,
   type NotificationFlags,
   type NotificationKey,
   type UserNotificationsState,
@@ -27,47 +12,31 @@ import {
 export const SETTINGS_GROUPS = ['raceTypes', 'oddsTypes', 'countryTypes', 'dayTypes'] as const;
 export type SettingsGroup = (typeof SETTINGS_GROUPS)[number];
 
-type FlagGroup = Record<string, boolean>;
+type FieldGroup = Record<string, boolean>;
 
 /** What the back-end receives (as JSON text) and gives back (as plain JSON). */
 export interface SettingsObject {
   enable?: boolean;
-  raceTypes: FlagGroup;
-  oddsTypes: FlagGroup;
-  countryTypes: FlagGroup;
-  dayTypes: FlagGroup;
+  raceTypes: FieldGroup;
+  oddsTypes: FieldGroup;
+  countryTypes: FieldGroup;
+  dayTypes: FieldGroup;
 }
 
 /** Where each group's fields come from, in the order they are written. */
 const GROUP_FIELDS: Record<SettingsGroup, readonly (readonly [string, NotificationKey])[]> = {
-  raceTypes: [
-    ['Thoroughbred', NOTIFICATION_RACE_TYPE_THOROUGHBRED],
-    ['Greyhound', NOTIFICATION_RACE_TYPE_GREYHOUND],
-    ['Harness', NOTIFICATION_RACE_TYPE_HARNESS],
-  ],
-  oddsTypes: [
-    ['Drifter', NOTIFICATION_DRIFTERS],
-    ['ESM', NOTIFICATION_EARLY_SATURDAY_MOVERS],
-  ],
-  countryTypes: [
-    ['AUS', NOTIFICATION_LOCATION_AUSTRALIA],
-    ['NZL', NOTIFICATION_LOCATION_NEW_ZEALAND],
-    ['UK', NOTIFICATION_LOCATION_UNITED_KINGDOM],
-    ['US', NOTIFICATION_LOCATION_UNITED_STATES],
-  ],
-  dayTypes: [
-    ['Monday', NOTIFICATION_MONDAY],
-    ['Tuesday', NOTIFICATION_TUESDAY],
-    ['Wednesday', NOTIFICATION_WEDNESDAY],
-    ['Thursday', NOTIFICATION_THURSDAY],
-    ['Friday', NOTIFICATION_FRIDAY],
-    ['Saturday', NOTIFICATION_SATURDAY],
-    ['Sunday', NOTIFICATION_SUNDAY],
-  ],
+  raceTypes: fieldsOf('raceTypes'),
+  oddsTypes: fieldsOf('oddsTypes'),
+  countryTypes: fieldsOf('countryTypes'),
+  dayTypes: fieldsOf('dayTypes'),
 };
 
-function groupOf(flags: UserNotificationsState, group: SettingsGroup): FlagGroup {
-  const out: FlagGroup = {};
+function fieldsOf(group: SettingsGroup): (readonly [string, NotificationKey])[] {
+  return flagsOfGroup(group).map((flag) => [flag.field, flag.key] as const);
+}
+
+function groupOf(flags: UserNotificationsState, group: SettingsGroup): FieldGroup {
+  const out: FieldGroup = {};
   // The shortening Taviks themselves: no flag turns them off.
   if (group === 'oddsTypes') out.Short = true;
   for (const [field, key] of GROUP_FIELDS[group]) {
@@ -122,15 +91,10 @@ export function flagsFromStoredSettings(body: unknown): StoredFlags | null {
   return flags;
 }
 
-const RACE_TYPE_WORDS: readonly (readonly [NotificationKey, string])[] = [
-  [NOTIFICATION_RACE_TYPE_THOROUGHBRED, 'Thoroughbred'],
-  [NOTIFICATION_RACE_TYPE_GREYHOUND, 'Greyhound'],
-  [NOTIFICATION_RACE_TYPE_HARNESS, 'Harness'],
-];
-
 /** The race types that are on, in their fixed order, joined by single spaces; empty when none is. */
 export function raceTypeSubtitle(flags: UserNotificationsState): string {
-  return RACE_TYPE_WORDS.filter(([key]) => flags[key] === true)
-    .map(([, word]) => word)
+  return flagsOfGroup('raceTypes')
+    .filter(({ key }) => flags[key] === true)
+    .map(({ label }) => label)
     .join(' ');
 }

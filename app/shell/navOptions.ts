@@ -11,14 +11,11 @@ export const defaultNavBarOptions = {
 
 /** The same for the tab bar's headers, which take a style object with the border and elevation removed. */
 export const tabHeaderOptions = {
-  headerTintColor: colors.white,
-  headerTitleAlign: 'center' as const,
-  headerTitleStyle: { color: colors.white },
+  ...defaultNavBarOptions,
   headerStyle: {
-    backgroundColor: colors.navy,
+    ...defaultNavBarOptions.headerStyle,
     borderBottomWidth: 0,
     elevation: 0,
     shadowOpacity: 0,
   },
-  headerShadowVisible: false,
 };

@@ -73,3 +73,102 @@ export const INITIAL_USER_NOTIFICATIONS: Readonly<NotificationFlags> = Object.fr
 export function isNotificationKey(value: unknown): value is NotificationKey {
   return typeof value === 'string' && (NOTIFICATION_KEYS as readonly string[]).includes(value);
 }
+
+/** Where a flag travels in the back-end's settings object: `enable` at the top, the rest in groups. */
+export type FlagGroup = 'enable' | 'raceTypes' | 'oddsTypes' | 'countryTypes' | 'dayTypes';
+
+/** Everything the app knows about one flag, so that its uses never drift apart. */
+export interface NotificationFlag {
+  key: NotificationKey;
+  /** The title of its switch. */
+  label: string;
+  group: FlagGroup;
+  /** Its field within the group. */
+  field: string;
+  /** The names of its entry in the earlier version's preference store, when it had one. */
+  legacy?: { ios: string; android: string };
+}
+
+/** The seventeen flags in the order of `NOTIFICATION_KEYS`. */
+export const NOTIFICATION_FLAGS: readonly NotificationFlag[] = [
+  {
+    key: NOTIFICATION_ENABLE_REMINDERS,
+    label: 'Enable Reminders',
+    group: 'enable',
+    field: 'enable',
+    legacy: { ios: 'enableNotificationsOn', android: 'APP_ENABLE_NOTIFICATIONS_ON' },
+  },
+  {
+    key: NOTIFICATION_RACE_TYPE_THOROUGHBRED,
+    label: 'Thoroughbred',
+    group: 'raceTypes',
+    field: 'Thoroughbred',
+    legacy: { ios: 'ThoroughbredOptionOn', android: 'APP_THOROUGHBRED_ON' },
+  },
+  {
+    key: NOTIFICATION_RACE_TYPE_GREYHOUND,
+    label: 'Greyhound',
+    group: 'raceTypes',
+    field: 'Greyhound',
+    legacy: { ios: 'GreyhoundOptionOn', android: 'APP_GREYHOUND_ON' },
+  },
+  {
+    key: NOTIFICATION_RACE_TYPE_HARNESS,
+    label: 'Harness',
+    group: 'raceTypes',
+    field: 'Harness',
+    legacy: { ios: 'HarnessOptionOn', android: 'APP_HARNESS_ON' },
+  },
+  { key: NOTIFICATION_DRIFTERS, label: 'Drifters', group: 'oddsTypes', field: 'Drifter' },
+  {
+    key: NOTIFICATION_EARLY_SATURDAY_MOVERS,
+    label: 'Early Saturday Movers',
+    group: 'oddsTypes',
+    field: 'ESM',
+    legacy: { ios: 'ESMOptionOn', android: 'APP_ESM_ON' },
+  },
+  {
+    key: NOTIFICATION_LOCATION_AUSTRALIA,
+    label: 'Australia',
+    group: 'countryTypes',
+    field: 'AUS',
+    legacy: { ios: 'AUSOptionOn', android: 'APP_AUS_ON' },
+  },
+  {
+    key: NOTIFICATION_LOCATION_NEW_ZEALAND,
+    label: 'New Zealand',
+    group: 'countryTypes',
+    field: 'NZL',
+    legacy: { ios: 'NZLOptionOn', android: 'APP_NZL_ON' },
+  },
+  {
+    key: NOTIFICATION_LOCATION_UNITED_KINGDOM,
+    label: 'UK and Ireland',
+    group: 'countryTypes',
+    field: 'UK',
+    legacy: { ios: 'UKOptionOn', android: 'APP_UK_ON' },
+  },
+  { key: NOTIFICATION_LOCATION_UNITED_STATES, label: 'United States', group: 'countryTypes', field: 'US' },
+  ...(
+    [
+      [NOTIFICATION_MONDAY, 'Monday'],
+      [NOTIFICATION_TUESDAY, 'Tuesday'],
+      [NOTIFICATION_WEDNESDAY, 'Wednesday'],
+      [NOTIFICATION_THURSDAY, 'Thursday'],
+      [NOTIFICATION_FRIDAY, 'Friday'],
+      [NOTIFICATION_SATURDAY, 'Saturday'],
+      [NOTIFICATION_SUNDAY, 'Sunday'],
+    ] as const
+  ).map(([key, day]) => ({
+    key,
+    label: day,
+    group: 'dayTypes' as const,
+    field: day,
+    legacy: { ios: `${day}OptionOn`, android: `APP_${day.toUpperCase()}_ON` },
+  })),
+];
+
+/** The flags of one group, in their order. */
+export function flagsOfGroup(group: FlagGroup): readonly NotificationFlag[] {
+  return NOTIFICATION_FLAGS.filter((flag) => flag.group === group);
+}

@@ -52,7 +52,8 @@ function savedWith(change: Record<string, unknown>, without: string[] = []): str
 }
 
 function makeStores(root?: string, token?: string) {
-  const storage = new MemoryKeyValueStore(root === undefined ? {} : { [PERSISTENCE_KEY]: root });
+  // The saved tree's entry under its own name: a renamed key would lose every user's saved state.
+  const storage = new MemoryKeyValueStore(root === undefined ? {} : { root });
   const secure = new MemorySecureValueStore(token === undefined ? {} : { [BETFAIR_TOKEN_SECURE_KEY]: token });
   const lines: string[] = [];
   const log = (line: string) => {
@@ -223,7 +224,7 @@ describe('save', () => {
     const persistence = startPersistence(store, stores.storage, stores.secure, stores.log);
     const rootWrites = () =>
       stores.storage.calls.filter(([m, k]) => m === 'setItem' && k === PERSISTENCE_KEY);
-    const saved = (): RootState => JSON.parse(stores.storage.entries.get(PERSISTENCE_KEY) ?? 'null');
+    const saved = (): RootState => JSON.parse(stores.storage.entries.get('root') ?? 'null');
     return { ...stores, store, persistence, rootWrites, saved };
   }
 

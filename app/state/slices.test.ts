@@ -64,7 +64,7 @@ const BASE: RootState = deepFreeze({
 
 describe('notification keys', () => {
   const constants = Object.entries(notificationKeys).filter(
-    ([name, value]) => /^NOTIFICATION_[A-Z_]+$/.test(name) && name !== 'NOTIFICATION_KEYS' && value,
+    ([name, value]) => /^NOTIFICATION_[A-Z_]+$/.test(name) && typeof value === 'string',
   );
 
   test('every constant is "@Tavik:" followed by its own name, and the ordered list holds all 17', () => {
@@ -75,6 +75,20 @@ describe('notification keys', () => {
     expect([...NOTIFICATION_KEYS].sort()).toEqual(constants.map(([, value]) => value).sort());
     expect(NOTIFICATION_KEYS[0]).toBe('@Tavik:NOTIFICATION_ENABLE_REMINDERS');
     expect(NOTIFICATION_KEYS[16]).toBe('@Tavik:NOTIFICATION_SUNDAY');
+  });
+});
+
+describe('the table of flags', () => {
+  test('holds each key once, in the order of the keys, with its own switch title and field', () => {
+    const { NOTIFICATION_FLAGS } = notificationKeys;
+    expect(NOTIFICATION_FLAGS.map((flag) => flag.key)).toEqual([...NOTIFICATION_KEYS]);
+    expect(new Set(NOTIFICATION_FLAGS.map((flag) => flag.label)).size).toBe(17);
+    expect(new Set(NOTIFICATION_FLAGS.map((flag) => `${flag.group}.${flag.field}`)).size).toBe(17);
+    // Drifters and the United States had no entry in the earlier version.
+    expect(NOTIFICATION_FLAGS.filter((flag) => !flag.legacy).map((flag) => flag.key)).toEqual([
+      NOTIFICATION_DRIFTERS,
+      NOTIFICATION_LOCATION_UNITED_STATES,
+    ]);
   });
 });
 
