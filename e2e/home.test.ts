@@ -54,7 +54,8 @@ const routeOf = (page: Page) => page.evaluate(() => (window as unknown as Hooks)
 
 async function untilRoute(page: Page, name: string, timeoutMs = 8000): Promise<void> {
   await page.waitForFunction(
-    (wanted) => (window as unknown as Hooks).__tavik.currentRoute()?.name === wanted,
+    // The hooks are installed once the app has started, a moment after a reload's load event.
+    (wanted) => (window as unknown as Partial<Hooks>).__tavik?.currentRoute()?.name === wanted,
     name,
     { timeout: timeoutMs },
   );
@@ -230,7 +231,7 @@ describe('home feed', () => {
     const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
     assert.match(policy ?? '', /^default-src 'self'; script-src 'self' /);
     // The tag script comes from the ad server; the click bridge is the one inline script allowed.
-    const ad = page.frameLocator('iframe[data-testid="display-ad-banner"]').getByAltText('Advertisement');
+    const ad = page.frameLocator('[data-testid="display-ad-banner"] iframe').getByAltText('Advertisement');
     await ad.waitFor();
     await ad.click();
     await page.waitForFunction(() => (window as unknown as Watched).__opened.length > 0);
