@@ -160,3 +160,30 @@ describe('logout', () => {
     expect(s.store.getState().userNotifications[NOTIFICATION_MONDAY]).toBe(false);
   });
 });
+
+describe('logout with an upload that cannot be built', () => {
+  it('waits for it a few seconds at most, then signs out', async () => {
+    jest.useFakeTimers();
+    try {
+      const signOut = jest.fn(async () => undefined);
+      const services = fakeServices({
+        accounts: fakeAccounts({ signOut, currentUser: () => fakeUser('u1') }),
+      });
+      // The push token never comes.
+      services.push.getToken = () => new Promise<string | null>(() => undefined);
+      const store = createAppStore();
+      const uploads = createUploadScheduler();
+      const context = { dispatch: store.dispatch, getState: store.getState, services, uploads };
+      updateUserNotificationSetting(context, NOTIFICATION_DRIFTERS, true);
+      let done: boolean | null = null;
+      void logout(context).then((result) => (done = result));
+      await jest.advanceTimersByTimeAsync(2900);
+      expect(signOut).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(200);
+      expect(signOut).toHaveBeenCalledTimes(1);
+      expect(done).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

@@ -1,5 +1,7 @@
 /** The preference upload waits this long after the last change. */
 export const UPLOAD_DEBOUNCE_MS = 1000;
+/** How long a flush waits for uploads still being built. */
+export const FLUSH_WAIT_MS = 3000;
 
 export interface UploadTimers {
   setTimeout(callback: () => void, ms: number): unknown;
@@ -27,8 +29,8 @@ export interface UploadScheduler {
   /** Drops the pending upload and its timer. */
   cancel(): void;
   /**
-   * Sends the pending upload now instead of at its timer, after waiting for the uploads still being
-   * built; resolves once it has been answered (at once when nothing is pending).
+   * Sends the pending upload now instead of at its timer, after waiting (up to FLUSH_WAIT_MS) for the
+   * uploads still being built; resolves once it has been answered (at once when nothing is pending).
    */
   flush(): Promise<void>;
 }
@@ -87,7 +89,20 @@ export function createUploadScheduler(timers: UploadTimers = realTimers): Upload
       pending = null;
     },
     async flush() {
-      while (open.size > 0) await Promise.all([...open.values()].map((ticket) => ticket.settled));
+      // An upload still being built (waiting for the push token) is waited for, but not for ever.
+      if (open.size > 0) {
+        let waited = false;
+        let handle: unknown = null;
+        const limit = new Promise<void>((resolve) => {
+          handle = timers.setTimeout(() => {
+            waited = true;
+            resolve();
+          }, FLUSH_WAIT_MS);
+        });
+        while (open.size > 0 && !waited)
+          await Promise.race([Promise.all([...open.values()].map((ticket) => ticket.settled)), limit]);
+        timers.clearTimeout(handle);
+      }
       if (!pending) return;
       stopTimer();
       const due = pending;
