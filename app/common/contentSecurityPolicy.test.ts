@@ -16,8 +16,10 @@ const TEST_BUILD: Settings = {
   LOCAL_DEVICE_SERVICE_URL: 'http://127.0.0.1:19209',
   AD_TAG_SCRIPT_URL: 'http://127.0.0.1:19209/ads/tag.js',
   AD_IMPRESSION_URL: 'http://127.0.0.1:19209/ads/impression',
-  BETFAIR_IDENTITY_URL: 'http://127.0.0.1:15565/exchange/identity',
-  BETFAIR_BETTING_URL: 'http://127.0.0.1:15565/exchange/betting',
+  BETFAIR_IDENTITY_URL: 'http://127.0.0.1:17710/identity',
+  BETFAIR_IDENTITY_URL_AU: 'http://127.0.0.1:17710/identity-au',
+  BETFAIR_BETTING_URL: 'http://127.0.0.1:17710/betting',
+  BETFAIR_REDIRECT_URL: 'http://127.0.0.1:17710/vendor/redirect',
   BETFAIR_AFFILIATE_BANNER_URL: 'http://127.0.0.1:19209/house/exchange-banner.svg',
   hosted: { ...settings.hosted, databaseURL: 'http://127.0.0.1:19010?ns=tavik-local' },
 };
@@ -39,8 +41,10 @@ describe('the content security policy', () => {
       'ws://127.0.0.1:19010',
       'http://127.0.0.1:19109',
       'http://127.0.0.1:19209',
+      'http://127.0.0.1:17710',
     ]);
-    expect(policy['frame-src']).toEqual(["'self'", 'http://127.0.0.1:19209']);
+    // The ad tag's frames and the exchange's sign-in page.
+    expect(policy['frame-src']).toEqual(["'self'", 'http://127.0.0.1:19209', 'http://127.0.0.1:17710']);
     expect(policy['object-src']).toEqual(["'none'"]);
     // Nothing of the start ports or any other host can run as a script or be called.
     expect(`${policy['script-src']} ${policy['connect-src']}`).not.toMatch(/:(5555|9000|9099|9199)\b|\*/);

@@ -18,7 +18,7 @@ const listed = (sources: (string | null)[]): string =>
 
 /**
  * The web build's content security policy: the app's own origin, the configured service addresses for
- * what each is used for, the ad tag and its frames, and the inline scripts given by their hashes (the
+ * what each is used for, the ad tag and its frames, the exchange's sign-in page, and the inline scripts given by their hashes (the
  * embedded pages' click bridge). Pictures of banners and bookmakers come from addresses held in the
  * database, so pictures may come from any https address.
  */
@@ -27,6 +27,14 @@ export function contentSecurityPolicy(settings: Settings, inlineScriptHashes: re
   const database = originOf(settings.hosted.databaseURL);
   const device = originOf(settings.LOCAL_DEVICE_SERVICE_URL);
   const adTag = originOf(settings.AD_TAG_SCRIPT_URL);
+  // The exchange: its requests, and its sign-in page shown in a frame until it sends the browser on
+  // to the vendor redirect.
+  const exchange = [
+    settings.BETFAIR_IDENTITY_URL,
+    settings.BETFAIR_IDENTITY_URL_AU,
+    settings.BETFAIR_BETTING_URL,
+  ].map(originOf);
+  const exchangePages = [settings.BETFAIR_IDENTITY_URL, settings.BETFAIR_REDIRECT_URL].map(originOf);
   const accounts =
     settings.AUTH_EMULATOR_URL === ''
       ? ['https://identitytoolkit.googleapis.com', 'https://securetoken.googleapis.com']
@@ -53,12 +61,11 @@ export function contentSecurityPolicy(settings: Settings, inlineScriptHashes: re
         database && socketOf(database),
         ...accounts,
         device,
-        originOf(settings.BETFAIR_IDENTITY_URL),
-        originOf(settings.BETFAIR_BETTING_URL),
+        ...exchange,
         originOf(settings.AD_IMPRESSION_URL),
       ]),
     ],
-    ['frame-src', listed(["'self'", adTag])],
+    ['frame-src', listed(["'self'", adTag, ...exchangePages])],
     ['object-src', "'none'"],
     ['base-uri', "'self'"],
     ['form-action', "'self'"],
