@@ -46,7 +46,9 @@ async function main(): Promise<void> {
   const config = loadLocalConfig();
   const log = options.quiet ? () => undefined : (line: string) => console.log(line);
   const tagged = (name: string) => (line: string) => log(`[${name}] ${line}`);
-  fs.mkdirSync(config.dataDir, { recursive: true });
+  // The data folder holds accounts, tokens and preferences: its owner only.
+  fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(config.dataDir, 0o700);
   const tokenSecret = loadTokenSecret(config.dataDir);
   const root = path.resolve(__dirname, '..');
 

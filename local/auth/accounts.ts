@@ -29,30 +29,40 @@ export interface StoredRefreshToken {
   createdAt: number;
 }
 
-export interface AccountData {
-  users: Record<string, StoredAccount>;
+/** The collections of the account store. */
+export interface AccountSchema {
+  users: StoredAccount;
   /** Keyed by the SHA-256 of the token; the token itself is never kept. */
-  refreshTokens: Record<string, StoredRefreshToken>;
+  refreshTokens: StoredRefreshToken;
 }
 
-export function emptyAccountData(): AccountData {
-  return { users: {}, refreshTokens: {} };
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Makes whatever was read from disk into account data, dropping what does not fit. */
-export function normaliseAccountData(value: unknown): AccountData {
-  const data = emptyAccountData();
-  if (typeof value !== 'object' || value === null) return data;
-  const raw = value as Partial<AccountData>;
-  for (const [uid, user] of Object.entries(raw.users ?? {})) {
-    if (user && typeof user.email === 'string' && typeof user.passwordHash === 'string')
-      data.users[uid] = user;
-  }
-  for (const [hash, token] of Object.entries(raw.refreshTokens ?? {})) {
-    if (token && typeof token.uid === 'string') data.refreshTokens[hash] = token;
-  }
-  return data;
+/** An account as read from disk, or null when it is not one. */
+export function readStoredAccount(value: unknown, uid: string): StoredAccount | null {
+  if (!isObject(value)) return null;
+  const { email, passwordHash, salt } = value;
+  if (typeof email !== 'string' || typeof passwordHash !== 'string' || typeof salt !== 'string') return null;
+  const time = (field: string): number => (typeof value[field] === 'number' ? (value[field] as number) : 0);
+  return {
+    uid,
+    email,
+    passwordHash,
+    salt,
+    createdAt: time('createdAt'),
+    lastLoginAt: time('lastLoginAt'),
+    passwordUpdatedAt: time('passwordUpdatedAt'),
+  };
 }
+
+export function readStoredRefreshToken(value: unknown): StoredRefreshToken | null {
+  if (!isObject(value) || typeof value.uid !== 'string') return null;
+  return { uid: value.uid, createdAt: typeof value.createdAt === 'number' ? value.createdAt : 0 };
+}
+
+export const ACCOUNT_READERS = { users: readStoredAccount, refreshTokens: readStoredRefreshToken };
 
 /** A failure code of the account protocol, such as EMAIL_EXISTS or "WEAK_PASSWORD : ...". */
 export class AuthError extends Error {
@@ -145,6 +155,10 @@ export function checkPassword(password: unknown): string {
   return password;
 }
 
-export function findByEmail(data: AccountData, email: string): StoredAccount | undefined {
-  return Object.values(data.users).find((user) => sameEmail(user.email, email));
+export function findByEmail(
+  users: Iterable<[string, StoredAccount]>,
+  email: string,
+): StoredAccount | undefined {
+  for (const [, user] of users) if (sameEmail(user.email, email)) return user;
+  return undefined;
 }

@@ -2,8 +2,8 @@ import crypto from 'node:crypto';
 import type http from 'node:http';
 
 import {
+  HttpError,
   isPlainObject,
-  openValueStore,
   pathOf,
   readBody,
   sendJson,
@@ -11,8 +11,10 @@ import {
   type LogFn,
   type ServiceHandle,
 } from '../common/http';
+import { openKeyValueStore, StoreWriteError } from '../common/store';
 import { signToken, verifyToken } from '../common/tokens';
 import {
+  ACCOUNT_READERS,
   AuthError,
   checkPassword,
   findByEmail,
@@ -23,11 +25,11 @@ import {
   isValidEmail,
   lookupRecord,
   newUid,
-  normaliseAccountData,
   passwordMatches,
-  type AccountData,
+  type AccountSchema,
   type StoredAccount,
 } from './accounts';
+import { DEFAULT_SIGN_IN_LIMITS, SignInThrottle, TOO_MANY_ATTEMPTS, type SignInLimits } from './throttle';
 
 export interface AuthServerOptions {
   port: number;
@@ -42,7 +44,16 @@ export interface AuthServerOptions {
    * hosted project with e-mail enumeration protection does, instead of EMAIL_NOT_FOUND/INVALID_PASSWORD.
    */
   enumerationProtection?: boolean;
+  /** Failed sign-ins allowed per address and per client before TOO_MANY_ATTEMPTS_TRY_LATER. */
+  signInLimits?: SignInLimits;
+  /** Called once an account is deleted (the database ends that user's sessions). */
+  onAccountDeleted?: (uid: string) => void;
   log?: LogFn;
+}
+
+export interface AuthServer extends ServiceHandle {
+  /** Whether the account still exists (a deleted one's tokens no longer count). */
+  isActive(uid: string): boolean;
 }
 
 export const DEFAULT_PROJECT_ID = 'tavik-local';
@@ -80,26 +91,40 @@ async function readRequestBody(req: http.IncomingMessage): Promise<Body> {
 }
 
 /** Starts the local account service: the account REST protocol as the official client SDK speaks it. */
-export async function startAuthServer(options: AuthServerOptions): Promise<ServiceHandle> {
+export async function startAuthServer(options: AuthServerOptions): Promise<AuthServer> {
   const projectId = options.projectId ?? DEFAULT_PROJECT_ID;
-  const store = openValueStore<AccountData>(options.dataFile, { users: {}, refreshTokens: {} });
-  store.value = normaliseAccountData(store.value);
-  const data = (): AccountData => store.value;
+  const log = options.log ?? (() => undefined);
+  const store = openKeyValueStore<AccountSchema>({
+    file: options.dataFile,
+    log: (line) => log(`auth: ${line}`),
+    readers: ACCOUNT_READERS,
+  });
+  const throttle = new SignInThrottle(options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS);
 
   const nowSeconds = (): number => Math.floor(Date.now() / 1000);
 
+  /** The stored account with some fields changed; saved before it is used. */
+  function saveAccount(account: StoredAccount, changes: Partial<StoredAccount> = {}): StoredAccount {
+    const next = { ...account, ...changes, uid: account.uid };
+    store.put('users', next.uid, next);
+    return next;
+  }
+
   function issueRefreshToken(uid: string): string {
     const token = crypto.randomBytes(32).toString('base64url');
-    const tokens = data().refreshTokens;
-    tokens[hashRefreshToken(token)] = { uid, createdAt: Date.now() };
-    // Every sign-in makes a session: keep the newest few of each user so the file stays small
+    // Every sign-in makes a session: keep the newest few of each user so the store stays small
     // (newest first; among equal times the later insertion counts as newer).
-    const own = Object.entries(tokens)
+    const own = store
+      .entries('refreshTokens')
       .map(([hash, stored], index) => ({ hash, stored, index }))
       .filter(({ stored }) => stored.uid === uid)
       .sort((a, b) => b.stored.createdAt - a.stored.createdAt || b.index - a.index);
-    for (const { hash } of own.slice(REFRESH_TOKENS_PER_USER)) delete tokens[hash];
-    store.changed();
+    store.putMany([
+      { collection: 'refreshTokens', key: hashRefreshToken(token), value: { uid, createdAt: Date.now() } },
+      ...own
+        .slice(REFRESH_TOKENS_PER_USER - 1)
+        .map(({ hash }) => ({ collection: 'refreshTokens' as const, key: hash, value: undefined })),
+    ]);
     return token;
   }
 
@@ -127,7 +152,7 @@ export async function startAuthServer(options: AuthServerOptions): Promise<Servi
     const claims = verifyToken(token, options.tokenSecret, 0);
     if (!claims) throw new AuthError('INVALID_ID_TOKEN');
     if (claims.exp < Date.now() / 1000) throw new AuthError('TOKEN_EXPIRED');
-    const account = data().users[claims.sub];
+    const account = store.get('users', claims.sub);
     if (!account) throw new AuthError('USER_NOT_FOUND');
     return account;
   }
@@ -135,16 +160,17 @@ export async function startAuthServer(options: AuthServerOptions): Promise<Servi
   function checkNewEmail(email: string | undefined, self?: StoredAccount): string {
     if (!email) throw new AuthError('MISSING_EMAIL');
     if (!isValidEmail(email)) throw new AuthError('INVALID_EMAIL');
-    const holder = findByEmail(data(), email);
-    if (holder && holder !== self) throw new AuthError('EMAIL_EXISTS');
+    const holder = findByEmail(store.entries('users'), email);
+    if (holder && holder.uid !== self?.uid) throw new AuthError('EMAIL_EXISTS');
     return email;
   }
 
-  function revokeRefreshTokens(uid: string): void {
-    for (const [hash, token] of Object.entries(data().refreshTokens)) {
-      if (token.uid === uid) delete data().refreshTokens[hash];
-    }
-    store.changed();
+  /** The changes that end every session of `uid`. */
+  function refreshTokenRemovals(uid: string) {
+    return store
+      .entries('refreshTokens')
+      .filter(([, token]) => token.uid === uid)
+      .map(([hash]) => ({ collection: 'refreshTokens' as const, key: hash, value: undefined }));
   }
 
   async function signUp(body: Body) {
@@ -163,25 +189,27 @@ export async function startAuthServer(options: AuthServerOptions): Promise<Servi
       lastLoginAt: now,
       passwordUpdatedAt: now,
     };
-    data().users[account.uid] = account;
-    store.changed();
+    store.put('users', account.uid, account);
     return tokenAnswer('SignupNewUserResponse', account);
   }
 
-  async function signInWithPassword(body: Body) {
+  async function signInWithPassword(body: Body, client: string) {
     const email = text(body, 'email');
     if (!email || !isValidEmail(email)) throw new AuthError('INVALID_EMAIL');
     const password = text(body, 'password');
     if (!password) throw new AuthError('MISSING_PASSWORD');
-    const account = findByEmail(data(), email);
-    if (!account)
-      throw new AuthError(options.enumerationProtection ? 'INVALID_LOGIN_CREDENTIALS' : 'EMAIL_NOT_FOUND');
-    if (!(await passwordMatches(account, password))) {
-      throw new AuthError(options.enumerationProtection ? 'INVALID_LOGIN_CREDENTIALS' : 'INVALID_PASSWORD');
+    if (throttle.blocked(email, client)) {
+      log(`auth: sign-in refused, too many failed attempts`);
+      throw new AuthError(TOO_MANY_ATTEMPTS);
     }
-    account.lastLoginAt = Date.now();
-    store.changed();
-    return tokenAnswer('VerifyPasswordResponse', account);
+    const account = findByEmail(store.entries('users'), email);
+    if (!account || !(await passwordMatches(account, password))) {
+      throttle.failed(email, client);
+      if (options.enumerationProtection) throw new AuthError('INVALID_LOGIN_CREDENTIALS');
+      throw new AuthError(account ? 'INVALID_PASSWORD' : 'EMAIL_NOT_FOUND');
+    }
+    throttle.succeeded(email);
+    return tokenAnswer('VerifyPasswordResponse', saveAccount(account, { lastLoginAt: Date.now() }));
   }
 
   function lookup(body: Body) {
@@ -190,23 +218,22 @@ export async function startAuthServer(options: AuthServerOptions): Promise<Servi
   }
 
   async function update(body: Body) {
-    const account = accountOfIdToken(body);
+    const before = accountOfIdToken(body);
     const email = text(body, 'email');
-    const newEmail = email !== undefined ? checkNewEmail(email, account) : undefined;
+    const newEmail = email !== undefined ? checkNewEmail(email, before) : undefined;
     const password = body.password !== undefined ? checkPassword(body.password) : undefined;
     const hashed = password !== undefined ? await hashPassword(password) : undefined;
-    if (newEmail !== undefined) {
-      checkNewEmail(newEmail, account);
-      account.email = newEmail;
-    }
-    if (hashed) {
-      account.salt = hashed.salt;
-      account.passwordHash = hashed.passwordHash;
-      account.passwordUpdatedAt = Date.now();
+    // Read again: the account may have changed (or gone) while the hash was made.
+    let account = accountOfIdToken(body);
+    const changes: Partial<StoredAccount> = {};
+    if (newEmail !== undefined) changes.email = checkNewEmail(newEmail, account);
+    if (hashed) Object.assign(changes, { ...hashed, passwordUpdatedAt: Date.now() });
+    account = { ...account, ...changes };
+    store.putMany([
+      { collection: 'users', key: account.uid, value: account },
       // A new password ends the other sessions, as with the hosted service.
-      revokeRefreshTokens(account.uid);
-    }
-    store.changed();
+      ...(hashed ? refreshTokenRemovals(account.uid) : []),
+    ]);
     const answer = {
       kind: 'identitytoolkit#SetAccountInfoResponse',
       localId: account.uid,
@@ -229,16 +256,15 @@ export async function startAuthServer(options: AuthServerOptions): Promise<Servi
       case 'VERIFY_AND_CHANGE_EMAIL': {
         // No mail leaves this machine: the change is applied at once.
         const account = accountOfIdToken(body);
-        account.email = checkNewEmail(text(body, 'newEmail'), account);
-        store.changed();
-        return { kind, email: account.email };
+        const changed = saveAccount(account, { email: checkNewEmail(text(body, 'newEmail'), account) });
+        return { kind, email: changed.email };
       }
       case 'VERIFY_EMAIL':
         return { kind, email: accountOfIdToken(body).email };
       case 'PASSWORD_RESET': {
         const email = text(body, 'email');
         if (!email || !isValidEmail(email)) throw new AuthError('INVALID_EMAIL');
-        if (!findByEmail(data(), email) && !options.enumerationProtection)
+        if (!findByEmail(store.entries('users'), email) && !options.enumerationProtection)
           throw new AuthError('EMAIL_NOT_FOUND');
         return { kind, email };
       }
@@ -249,8 +275,11 @@ export async function startAuthServer(options: AuthServerOptions): Promise<Servi
 
   function deleteAccount(body: Body) {
     const account = accountOfIdToken(body);
-    delete data().users[account.uid];
-    revokeRefreshTokens(account.uid);
+    store.putMany([
+      { collection: 'users', key: account.uid, value: undefined },
+      ...refreshTokenRemovals(account.uid),
+    ]);
+    options.onAccountDeleted?.(account.uid);
     return { kind: 'identitytoolkit#DeleteAccountResponse' };
   }
 
@@ -260,9 +289,9 @@ export async function startAuthServer(options: AuthServerOptions): Promise<Servi
     if (grant !== 'refresh_token') throw new AuthError('INVALID_GRANT_TYPE');
     const token = text(body, 'refresh_token');
     if (!token) throw new AuthError('MISSING_REFRESH_TOKEN');
-    const stored = data().refreshTokens[hashRefreshToken(token)];
+    const stored = store.get('refreshTokens', hashRefreshToken(token));
     if (!stored) throw new AuthError('INVALID_REFRESH_TOKEN');
-    const account = data().users[stored.uid];
+    const account = store.get('users', stored.uid);
     if (!account) throw new AuthError('USER_NOT_FOUND');
     // The session began at sign-in, which is when its refresh token was made.
     const idToken = issueIdToken(account, Math.floor(stored.createdAt / 1000));
@@ -277,7 +306,7 @@ export async function startAuthServer(options: AuthServerOptions): Promise<Servi
     };
   }
 
-  const methods: Record<string, (body: Body) => unknown> = {
+  const methods: Record<string, (body: Body, client: string) => unknown> = {
     signUp,
     signInWithPassword,
     lookup,
@@ -289,19 +318,29 @@ export async function startAuthServer(options: AuthServerOptions): Promise<Servi
   async function handler(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const path = pathOf(req.url);
     const accountsMatch = ACCOUNTS_PATH.exec(path);
-    const method = accountsMatch ? methods[accountsMatch[1]] : TOKEN_PATH.test(path) ? refresh : undefined;
+    const name = accountsMatch?.[1];
+    const method =
+      name !== undefined
+        ? Object.hasOwn(methods, name)
+          ? methods[name]
+          : undefined
+        : TOKEN_PATH.test(path)
+          ? refresh
+          : undefined;
     if (!method || req.method !== 'POST') {
       sendJson(res, 404, errorBody(404, 'NOT_FOUND'));
       return;
     }
     try {
       const body = await readRequestBody(req);
-      sendJson(res, 200, await method(body));
+      sendJson(res, 200, await method(body, req.socket.remoteAddress ?? ''));
     } catch (error) {
       if (error instanceof AuthError) {
         sendJson(res, 400, errorBody(400, error.code));
         return;
       }
+      // The store has logged it; the client is told and the service goes on.
+      if (error instanceof StoreWriteError) throw new HttpError(503, errorBody(503, 'UNAVAILABLE'));
       throw error;
     }
   }
@@ -314,6 +353,6 @@ export async function startAuthServer(options: AuthServerOptions): Promise<Servi
     // The SDK sends headers of its own (X-Client-Version, X-Firebase-*): allow what a preflight asks for.
     reflectCorsHeaders: true,
     handler,
-    onClose: () => store.flush(),
-  }).then(({ port, close }) => ({ port, close }));
+    onClose: () => store.compact().then(() => store.close()),
+  }).then(({ port, close }) => ({ port, close, isActive: (uid: string) => store.has('users', uid) }));
 }

@@ -94,3 +94,18 @@ export function readPreferencesAnswer(upload: StoredUpload): ReadPreferencesAnsw
   if (!settings) throw new Error('stored preferences are not a settings object');
   return settings;
 }
+
+/** An upload as kept on disk, or null when it is not one. */
+export function readStoredUpload(value: unknown): StoredUpload | null {
+  if (!isRecord(value)) return null;
+  const { receivedAt, userTokenID } = value;
+  const userSettings = parseUserSettings(value.userSettings);
+  if (typeof receivedAt !== 'string' || typeof userTokenID !== 'string' || !userSettings) return null;
+  return { receivedAt, userTokenID, userSettings };
+}
+
+/** A user's upload history as kept on disk: the readable uploads, or null when it is not a list. */
+export function readStoredUploads(value: unknown): StoredUpload[] | null {
+  if (!Array.isArray(value)) return null;
+  return value.map(readStoredUpload).filter((upload) => upload !== null);
+}

@@ -5,7 +5,6 @@ import {
   HttpError,
   isLoopback,
   isPlainObject,
-  openValueStore,
   pathOf,
   queryOf,
   readJsonBody,
@@ -14,8 +13,15 @@ import {
   type LogFn,
   type ServiceHandle,
 } from '../common/http';
+import { openKeyValueStore, StoreWriteError } from '../common/store';
 import { bearerToken, verifyToken } from '../common/tokens';
-import { parseUploadBody, readPreferencesAnswer, type StoredUpload } from './preferences';
+import {
+  parseUploadBody,
+  readPreferencesAnswer,
+  readStoredUpload,
+  readStoredUploads,
+  type StoredUpload,
+} from './preferences';
 import { alertNotification, isPublishedKind, pushTargets, type PublishedKind } from './pushDecision';
 import {
   generateLeaderboard,
@@ -23,6 +29,7 @@ import {
   parseRankingEntries,
   rankingBoard,
   type Leaderboard,
+  type RankingEntry,
   type RankingKind,
 } from './ranking';
 
@@ -65,27 +72,28 @@ export interface BetfairTokenRecord {
   savedAt: string;
 }
 
-export interface BackendData {
+/** The collections of the back-end's store, each keyed by user id (the ranking by table). */
+export interface BackendSchema {
   /** The last accepted upload of each user: the set that push notifications follow. */
-  preferences: Record<string, StoredUpload>;
-  uploads: Record<string, StoredUpload[]>;
-  betfairTokens: Record<string, BetfairTokenRecord>;
-  ranking: Leaderboard;
+  preferences: StoredUpload;
+  uploads: StoredUpload[];
+  betfairTokens: BetfairTokenRecord;
+  ranking: RankingEntry[];
 }
 
-function normaliseData(value: unknown): BackendData {
-  const raw = isPlainObject(value) ? (value as Partial<BackendData>) : {};
-  const seeded = generateLeaderboard();
-  return {
-    preferences: isPlainObject(raw.preferences) ? raw.preferences : {},
-    uploads: isPlainObject(raw.uploads) ? raw.uploads : {},
-    betfairTokens: isPlainObject(raw.betfairTokens) ? raw.betfairTokens : {},
-    ranking: {
-      best: parseRankingEntries(raw.ranking?.best) ?? seeded.best,
-      current: parseRankingEntries(raw.ranking?.current) ?? seeded.current,
-    },
-  };
+function readBetfairToken(value: unknown): BetfairTokenRecord | null {
+  if (!isPlainObject(value) || typeof value.token !== 'string' || typeof value.savedAt !== 'string')
+    return null;
+  return { token: value.token, savedAt: value.savedAt };
 }
+
+const BACKEND_READERS = {
+  preferences: readStoredUpload,
+  uploads: readStoredUploads,
+  betfairTokens: readBetfairToken,
+  ranking: (value: unknown, key: string) =>
+    key === 'best' || key === 'current' ? parseRankingEntries(value) : null,
+};
 
 const UNAUTHORIZED = new HttpError(401, { error: 'unauthorized' });
 const NOT_FOUND = new HttpError(404, { error: 'not found' });
@@ -121,9 +129,17 @@ function matchRoute(routes: RouteDef[], segments: string[]): { route: RouteDef; 
 
 /** Starts the local stand-in for the maker's back-end. */
 export async function startBackendServer(options: BackendServerOptions): Promise<BackendServer> {
-  const store = openValueStore<unknown>(options.dataFile, {});
-  store.value = normaliseData(store.value);
-  const data = (): BackendData => store.value as BackendData;
+  const store = openKeyValueStore<BackendSchema>({
+    file: options.dataFile,
+    log: (line) => options.log?.(`backend: ${line}`),
+    readers: BACKEND_READERS,
+  });
+  // A reproducible board is seeded on first start.
+  const seeded = generateLeaderboard();
+  for (const kind of ['best', 'current'] as RankingKind[]) {
+    if (!store.has('ranking', kind)) store.put('ranking', kind, seeded[kind]);
+  }
+  const ranking = (kind: RankingKind): RankingEntry[] => store.get('ranking', kind) ?? [];
 
   /** Only the signed-in user named in the request may act for that user. */
   function authorise(req: http.IncomingMessage, uid: string): void {
@@ -137,7 +153,7 @@ export async function startBackendServer(options: BackendServerOptions): Promise
   }
 
   function publish(kind: PublishedKind, record: unknown): { sent: number; delivered: number } {
-    const tokens = pushTargets(data().preferences, kind, record);
+    const tokens = pushTargets(Object.fromEntries(store.entries('preferences')), kind, record);
     const message = alertNotification(kind, record);
     let delivered = 0;
     for (const token of tokens) {
@@ -156,7 +172,7 @@ export async function startBackendServer(options: BackendServerOptions): Promise
       pattern: ['api', 'v1', 'users', 'get', 'subscription', ':'],
       run: (req, res, [uid]) => {
         authorise(req, uid);
-        const stored = data().preferences[uid];
+        const stored = store.get('preferences', uid);
         if (!stored) throw NOT_FOUND;
         sendJson(res, 200, readPreferencesAnswer(stored));
       },
@@ -169,11 +185,11 @@ export async function startBackendServer(options: BackendServerOptions): Promise
         const upload = parseUploadBody(await readJsonBody(req, BAD_REQUEST.body));
         if (!upload) throw BAD_REQUEST;
         const record: StoredUpload = { receivedAt: new Date().toISOString(), ...upload };
-        data().preferences[uid] = record;
-        const history = (data().uploads[uid] ??= []);
-        history.push(record);
-        if (history.length > UPLOAD_HISTORY_LIMIT) history.splice(0, history.length - UPLOAD_HISTORY_LIMIT);
-        store.changed();
+        const history = [...(store.get('uploads', uid) ?? []), record].slice(-UPLOAD_HISTORY_LIMIT);
+        store.putMany([
+          { collection: 'preferences', key: uid, value: record },
+          { collection: 'uploads', key: uid, value: history },
+        ]);
         options.onPreferencesStored?.(uid, record);
         sendJson(res, 200, { result: 'ok' });
       },
@@ -185,7 +201,7 @@ export async function startBackendServer(options: BackendServerOptions): Promise
         authorise(req, uid);
         const count = parseRankingCount(rawCount);
         if (count === null) throw BAD_REQUEST;
-        sendJson(res, 200, { result: rankingBoard(data().ranking[kind], uid, count) });
+        sendJson(res, 200, { result: rankingBoard(ranking(kind), uid, count) });
       },
     })),
     {
@@ -198,8 +214,7 @@ export async function startBackendServer(options: BackendServerOptions): Promise
         authorise(req, uid);
         const token = query.get('token');
         if (!token) throw BAD_REQUEST;
-        data().betfairTokens[uid] = { token, savedAt: new Date().toISOString() };
-        store.changed();
+        store.put('betfairTokens', uid, { token, savedAt: new Date().toISOString() });
         sendJson(res, 200, { result: 'ok' });
       },
     },
@@ -208,7 +223,7 @@ export async function startBackendServer(options: BackendServerOptions): Promise
       pattern: ['users', ':', 'autobetData'],
       run: (req, res, [uid]) => {
         authorise(req, uid);
-        sendJson(res, 200, { hasBetfairToken: Boolean(data().betfairTokens[uid]) });
+        sendJson(res, 200, { hasBetfairToken: store.has('betfairTokens', uid) });
       },
     },
     {
@@ -216,7 +231,7 @@ export async function startBackendServer(options: BackendServerOptions): Promise
       pattern: ['local', 'uploads', ':'],
       run: (req, res, [uid]) => {
         loopbackOnly(req);
-        sendJson(res, 200, { uploads: data().uploads[uid] ?? [] });
+        sendJson(res, 200, { uploads: store.get('uploads', uid) ?? [] });
       },
     },
     {
@@ -224,8 +239,7 @@ export async function startBackendServer(options: BackendServerOptions): Promise
       pattern: ['local', 'uploads', ':'],
       run: (req, res, [uid]) => {
         loopbackOnly(req);
-        delete data().uploads[uid];
-        store.changed();
+        store.put('uploads', uid, undefined);
         sendJson(res, 200, { result: 'ok' });
       },
     },
@@ -267,8 +281,13 @@ export async function startBackendServer(options: BackendServerOptions): Promise
           if (!entries) throw BAD_REQUEST;
           next[kind] = entries;
         }
-        Object.assign(data().ranking, next);
-        store.changed();
+        store.putMany(
+          (Object.keys(next) as RankingKind[]).map((kind) => ({
+            collection: 'ranking' as const,
+            key: kind,
+            value: next[kind],
+          })),
+        );
         sendJson(res, 200, { result: 'ok' });
       },
     },
@@ -281,7 +300,13 @@ export async function startBackendServer(options: BackendServerOptions): Promise
     const match = matches.find(({ route }) => route.method === req.method);
     if (!match) throw new HttpError(405, { error: 'method not allowed' });
     const params = match.raw.map(decodeComponent);
-    await match.route.run(req, res, params);
+    try {
+      await match.route.run(req, res, params);
+    } catch (error) {
+      // The store has logged it; the client is told and the service goes on.
+      if (error instanceof StoreWriteError) throw new HttpError(503, { error: 'could not save' });
+      throw error;
+    }
   }
 
   return startService({
@@ -290,6 +315,6 @@ export async function startBackendServer(options: BackendServerOptions): Promise
     host: options.host,
     log: options.log,
     handler,
-    onClose: () => store.flush(),
+    onClose: () => store.compact().then(() => store.close()),
   }).then(({ port, close }) => ({ port, close, publish }));
 }

@@ -1,8 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { JsonFileStore } from './jsonFile';
-
 /** A failure that becomes an HTTP answer: its status and JSON body. */
 export class HttpError extends Error {
   constructor(
@@ -156,7 +154,7 @@ export function startService(options: {
   log?: LogFn;
   reflectCorsHeaders?: boolean;
   handler: RequestHandler;
-  onClose?: () => void;
+  onClose?: () => void | Promise<void>;
 }): Promise<ServiceHandle & { server: http.Server }> {
   const { name, log } = options;
   const server = http.createServer((req, res) => {
@@ -194,16 +192,4 @@ export function startService(options: {
       });
     });
   });
-}
-
-/** A value kept in a JSON file when `file` is given, in memory only otherwise. */
-export interface ValueStore<T> {
-  value: T;
-  changed(): void;
-  flush(): void;
-}
-
-export function openValueStore<T>(file: string | undefined, fallback: T): ValueStore<T> {
-  if (file) return new JsonFileStore<T>(file, fallback);
-  return { value: fallback, changed: () => undefined, flush: () => undefined };
 }

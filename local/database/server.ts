@@ -1,11 +1,10 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 
-import { JsonFileStore } from '../common/jsonFile';
+import { jsonPieces, openJournal, StoreWriteError, type Journal } from '../common/store';
 import { verifyToken } from '../common/tokens';
 import { hashOf } from './hash';
 import { applyQuery, parseQuery, type QuerySpec } from './query';
@@ -30,7 +29,10 @@ export interface DatabaseServerOptions {
   /** Default 127.0.0.1. */
   host?: string;
   namespace: string;
-  /** JSON file holding the whole tree; nothing is kept on disk when absent. */
+  /**
+   * Where the tree is kept: a snapshot of the whole tree in this JSON file and a journal of the writes
+   * beside it, each write saved before it is acknowledged. Nothing is kept on disk when absent.
+   */
   dataFile?: string;
   /** Secret of the local account service's ID tokens. */
   tokenSecret: string;
@@ -51,7 +53,6 @@ export interface DatabaseServer {
 
 /** Frames longer than this are split into a count frame and chunks, both ways. */
 export const MAX_FRAME_SIZE = 16384;
-const SAVE_DELAY_MS = 50;
 
 interface Listen {
   segments: string[];
@@ -105,33 +106,26 @@ function splitFrame(text: string): string[] {
   return parts;
 }
 
-/** Reads the stored tree; a file that is there but unreadable is moved aside and the tree starts empty. */
-function loadTree(file: string, log: (line: string) => void): Json {
-  let text: string;
-  try {
-    text = fs.readFileSync(file, 'utf8');
-  } catch {
-    return null;
+/** A journal entry: the writes of one request, each as its path and the value it left there. */
+type SavedWrite = [string[], Json];
+
+function applySaved(root: Json, entry: unknown): Json {
+  if (!Array.isArray(entry)) throw new Error('a journal entry is not a list');
+  let next = root;
+  for (const write of entry as unknown[]) {
+    if (!Array.isArray(write) || !Array.isArray(write[0]) || !write[0].every((s) => typeof s === 'string'))
+      throw new Error('a journal entry is malformed');
+    next = setAt(next, write[0] as string[], normalize(write[1]));
   }
-  try {
-    return normalize(JSON.parse(text));
-  } catch {
-    const aside = `${file}.corrupt-${Date.now()}`;
-    try {
-      fs.renameSync(file, aside);
-    } catch {
-      // Left in place: the first save replaces it.
-    }
-    log(`data file ${file} is not valid JSON; starting with an empty database (old file kept as ${aside})`);
-    return null;
-  }
+  return next;
 }
+
+const UNSAVED: Reply = { s: 'unavailable', d: 'The database could not save this write; try again' };
 
 class Database {
   root: Json;
   private readonly evaluator: RulesEvaluator;
-  private readonly store: JsonFileStore<Json> | null;
-  private saveTimer: NodeJS.Timeout | null = null;
+  private readonly journal: Journal<Json> | null;
   readonly connections = new Set<Connection>();
 
   constructor(
@@ -141,12 +135,20 @@ class Database {
     this.evaluator = new RulesEvaluator(options.rules);
     for (const error of this.evaluator.errors) log(`rule does not parse and denies: ${error}`);
     if (options.dataFile) {
-      this.root = loadTree(options.dataFile, log);
-      this.store = new JsonFileStore<Json>(options.dataFile, null);
-      this.store.value = this.root;
+      this.journal = openJournal<Json>({
+        file: options.dataFile,
+        log,
+        empty: () => null,
+        fromSnapshot: (value) => normalize(value),
+        apply: applySaved,
+        // The tree is never changed in place (writes copy the path they change), so the root of the
+        // moment is a snapshot that later writes do not touch.
+        snapshot: () => jsonPieces(this.root),
+      });
+      this.root = this.journal.initial;
     } else {
       this.root = null;
-      this.store = null;
+      this.journal = null;
     }
   }
 
@@ -156,18 +158,23 @@ class Database {
 
   // ---- writes ----------------------------------------------------------------------------------
 
-  /** Applies writes in order, then tells every listener whose value changed. */
+  /**
+   * Applies writes in order, saves them, then tells every listener whose value changed. A write that
+   * cannot be saved throws StoreWriteError and changes nothing.
+   */
   write(changes: Change[]): void {
     const before = this.root;
     const now = Date.now();
     let root = before;
+    const saved: SavedWrite[] = [];
     for (const change of changes) {
       const value = normalize(change.value, getAt(root, change.segments), now);
       root = setAt(root, change.segments, value);
+      saved.push([change.segments, value]);
     }
     if (root === before) return;
+    this.journal?.append(saved);
     this.root = root;
-    this.scheduleSave();
     const paths = changes.map((change) => change.segments);
     for (const connection of this.connections) {
       for (const listen of connection.listens.values()) this.notify(connection, listen, before, paths);
@@ -204,21 +211,10 @@ class Database {
     }
   }
 
-  private scheduleSave(): void {
-    if (!this.store || this.saveTimer) return;
-    this.saveTimer = setTimeout(() => this.save(), SAVE_DELAY_MS);
-  }
-
-  save(): void {
-    if (this.saveTimer) clearTimeout(this.saveTimer);
-    this.saveTimer = null;
-    if (!this.store) return;
-    this.store.value = this.root;
-    try {
-      this.store.flush();
-    } catch (error) {
-      this.log(`could not save ${this.options.dataFile}: ${(error as Error).message}`);
-    }
+  async close(): Promise<void> {
+    if (!this.journal) return;
+    await this.journal.compact();
+    await this.journal.close();
   }
 
   // ---- listens ---------------------------------------------------------------------------------
@@ -413,8 +409,13 @@ function handleMessage(db: Database, connection: Connection, text: string): void
   try {
     answer = handleRequest(db, connection, data.a, body);
   } catch (error) {
-    db.log(`#${connection.id} request ${data.a} failed: ${(error as Error).message}`);
-    answer = { s: 'error', d: 'Internal error' };
+    if (error instanceof StoreWriteError) {
+      // Logged by the store; the client is told, the write was not made.
+      answer = UNSAVED;
+    } else {
+      db.log(`#${connection.id} request ${data.a} failed: ${(error as Error).message}`);
+      answer = { s: 'error', d: 'Internal error' };
+    }
   }
   reply(connection, data.r, answer);
 }
@@ -540,7 +541,7 @@ export async function startDatabaseServer(options: DatabaseServerOptions): Promi
         await Promise.all(connections.map((connection) => connection.closed));
         wss.close();
         await new Promise<void>((resolve) => httpServer.close(() => resolve()));
-        db.save();
+        await db.close();
       })();
       return closing;
     },

@@ -267,7 +267,7 @@ describe('data file', () => {
       fs.writeFileSync(file, '{"users": {"u1": ');
       const corrupt = await startTestServer({ dataFile: file, rules: repoRules });
       expect(corrupt.get('/')).toBeNull();
-      expect(corrupt.logs.some((line) => line.includes('not valid JSON'))).toBe(true);
+      expect(corrupt.logs.some((line) => line.includes('DATA FILE UNREADABLE'))).toBe(true);
       expect(fs.readdirSync(dir).some((name) => name.startsWith('database.json.corrupt-'))).toBe(true);
       corrupt.set('users/u1/Email', 'fresh');
       await corrupt.close();

@@ -4,7 +4,6 @@ import {
   HttpError,
   isLoopback,
   isPlainObject,
-  openValueStore,
   pathOf,
   queryOf,
   readJsonBody,
@@ -13,6 +12,7 @@ import {
   type LogFn,
   type ServiceHandle,
 } from '../common/http';
+import { openKeyValueStore, StoreWriteError } from '../common/store';
 import {
   checkDeviceId,
   checkToken,
@@ -65,19 +65,23 @@ interface DeviceRecord {
   refreshedAt: string;
 }
 
-interface DeviceData {
-  devices: Record<string, DeviceRecord>;
-  /** Topic name to the ids of the devices subscribed to it. */
-  topics: Record<string, string[]>;
+/** The collections of the device store: devices by id, and per topic the ids subscribed to it. */
+interface DeviceSchema {
+  devices: DeviceRecord;
+  topics: string[];
 }
 
-function normaliseData(value: unknown): DeviceData {
-  const raw = isPlainObject(value) ? (value as Partial<DeviceData>) : {};
-  return {
-    devices: isPlainObject(raw.devices) ? raw.devices : {},
-    topics: isPlainObject(raw.topics) ? raw.topics : {},
-  };
-}
+const DEVICE_READERS = {
+  devices: (value: unknown): DeviceRecord | null =>
+    isPlainObject(value) &&
+    typeof value.token === 'string' &&
+    typeof value.registeredAt === 'string' &&
+    typeof value.refreshedAt === 'string'
+      ? { token: value.token, registeredAt: value.registeredAt, refreshedAt: value.refreshedAt }
+      : null,
+  topics: (value: unknown): string[] | null =>
+    Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string') : null,
+};
 
 const BAD_JSON = { error: 'invalid JSON body' };
 
@@ -91,9 +95,11 @@ function parseLegacyEntries(value: unknown): Record<string, string> {
 
 /** Starts the device-side services: push messaging and the analytics recorder. */
 export async function startDeviceServer(options: DeviceServerOptions): Promise<DeviceServer> {
-  const store = openValueStore<unknown>(options.dataFile, {});
-  store.value = normaliseData(store.value);
-  const data = (): DeviceData => store.value as DeviceData;
+  const store = openKeyValueStore<DeviceSchema>({
+    file: options.dataFile,
+    log: (line) => options.log?.(`device: ${line}`),
+    readers: DEVICE_READERS,
+  });
 
   const streams = new Map<string, Set<http.ServerResponse>>();
   const launchMessages = new Map<string, PushMessage>();
@@ -108,7 +114,7 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
   const now = (): string => new Date().toISOString();
 
   function deviceOfToken(token: string): string | undefined {
-    return Object.entries(data().devices).find(([, device]) => device.token === token)?.[0];
+    return store.entries('devices').find(([, device]) => device.token === token)?.[0];
   }
 
   /** Sends `event` down every open stream of the device; gives whether there was one. */
@@ -121,11 +127,14 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
   }
 
   function register(deviceId: string, fresh: boolean): string {
-    const existing = data().devices[deviceId];
+    const existing = store.get('devices', deviceId);
     if (existing && !fresh) return existing.token;
     const token = newDeviceToken();
-    data().devices[deviceId] = { token, registeredAt: existing?.registeredAt ?? now(), refreshedAt: now() };
-    store.changed();
+    store.put('devices', deviceId, {
+      token,
+      registeredAt: existing?.registeredAt ?? now(),
+      refreshedAt: now(),
+    });
     return token;
   }
 
@@ -135,7 +144,7 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
     if (checked.deviceId !== undefined) receivers = [checked.deviceId];
     if (checked.token !== undefined)
       receivers = [deviceOfToken(checked.token)].filter((id) => id !== undefined);
-    if (checked.topic !== undefined) receivers = data().topics[checked.topic] ?? [];
+    if (checked.topic !== undefined) receivers = store.get('topics', checked.topic) ?? [];
     const message: PushMessage = {
       messageId: newMessageId(),
       notification: checked.notification,
@@ -176,12 +185,10 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
     const topic = checkTopic(body.topic);
     const deviceId = deviceOfToken(token);
     if (deviceId === undefined) throw new HttpError(404, { error: 'unknown token' });
-    const members = new Set(data().topics[topic] ?? []);
+    const members = new Set(store.get('topics', topic) ?? []);
     if (subscribe) members.add(deviceId);
     else members.delete(deviceId);
-    if (members.size > 0) data().topics[topic] = [...members];
-    else delete data().topics[topic];
-    store.changed();
+    store.put('topics', topic, members.size > 0 ? [...members] : undefined);
     return { result: 'ok' };
   }
 
@@ -300,6 +307,8 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
       if (!res.headersSent) sendJson(res, 200, answer);
     } catch (error) {
       if (error instanceof ProtocolError) throw new HttpError(400, { error: error.message });
+      // The store has logged it; the client is told and the service goes on.
+      if (error instanceof StoreWriteError) throw new HttpError(503, { error: 'could not save' });
       throw error;
     }
   }
@@ -310,7 +319,7 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
     host: options.host,
     log: options.log,
     handler,
-    onClose: () => store.flush(),
+    onClose: () => store.compact().then(() => store.close()),
   });
   return {
     port: service.port,

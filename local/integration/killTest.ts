@@ -1,0 +1,290 @@
+/**
+ * The kill test: the local services run as their own process (local/main.ts) while clients write to
+ * the database and upload preferences to the back-end as fast as the answers come; the process is
+ * killed with SIGKILL in the middle of the burst, started again on the same data folder, and every
+ * write that was acknowledged before the kill is looked for.
+ *
+ *   npm run test:kill [-- --kills N --burst-ms MS]
+ *
+ * The jest suite runs a short form of it (local/integration/kill.test.ts).
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { WebSocket, type RawData } from 'ws';
+
+import { signToken } from '../common/tokens';
+
+const ROOT = path.resolve(__dirname, '..', '..');
+const NAMESPACE = 'tavik-local';
+const SECRET = 'kill-test-token-secret';
+const SETTINGS = JSON.stringify({
+  raceTypes: { Thoroughbred: true },
+  oddsTypes: { Short: true },
+  countryTypes: { AUS: true },
+  dayTypes: { Monday: true },
+});
+
+export interface KillTestOptions {
+  kills: number;
+  /** How long the writes go on before the kill. */
+  burstMs: number;
+  /** Writers per service. */
+  writers?: number;
+  log?: (line: string) => void;
+}
+
+export interface KillTestResult {
+  database: { acknowledged: number; lost: number };
+  backend: { acknowledged: number; lost: number };
+}
+
+function token(uid: string): string {
+  const now = Math.floor(Date.now() / 1000);
+  return signToken(
+    {
+      sub: uid,
+      user_id: uid,
+      email: `${uid}@example.com`,
+      iat: now,
+      auth_time: now,
+      exp: now + 3600,
+      firebase: { sign_in_provider: 'password' },
+    },
+    SECRET,
+  );
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+interface Ports {
+  database: number;
+  auth: number;
+  backend: number;
+  device: number;
+}
+
+async function startServices(dataDir: string, ports: Ports): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'local/main.ts', '--quiet'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      LOCAL_DATA_DIR: dataDir,
+      LOCAL_TOKEN_SECRET: SECRET,
+      LOCAL_DATABASE_PORT: String(ports.database),
+      LOCAL_AUTH_PORT: String(ports.auth),
+      LOCAL_BACKEND_PORT: String(ports.backend),
+      LOCAL_DEVICE_PORT: String(ports.device),
+    },
+  });
+  let output = '';
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the services did not start:\n${output}`)), 60_000);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('Local services ready')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    child.stdout?.on('data', read);
+    child.stderr?.on('data', read);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the services ended (${code}) before they were ready:\n${output}`));
+    });
+  });
+  child.removeAllListeners('exit');
+  return child;
+}
+
+/** A minimal database client: signs in, then sets values and counts the acknowledgements. */
+class DatabaseWriter {
+  private nextRequest = 1;
+  private readonly waiting = new Map<number, (status: string, data: unknown) => void>();
+
+  private constructor(private readonly socket: WebSocket) {
+    socket.on('message', (raw: RawData) => {
+      let message: { t?: string; d?: { r?: number; b?: { s?: string; d?: unknown } } };
+      try {
+        message = JSON.parse(raw.toString()) as typeof message;
+      } catch {
+        return;
+      }
+      const r = message.d?.r;
+      if (message.t !== 'd' || typeof r !== 'number') return;
+      this.waiting.get(r)?.(message.d?.b?.s ?? '', message.d?.b?.d);
+      this.waiting.delete(r);
+    });
+    socket.on('close', () => {
+      for (const done of this.waiting.values()) done('closed', null);
+      this.waiting.clear();
+    });
+    socket.on('error', () => undefined);
+  }
+
+  static async open(port: number, uid: string): Promise<DatabaseWriter> {
+    const socket = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=${NAMESPACE}`);
+    await new Promise<void>((resolve, reject) => {
+      socket.once('open', () => resolve());
+      socket.once('error', reject);
+    });
+    const writer = new DatabaseWriter(socket);
+    const status = await writer.request('auth', { cred: token(uid) });
+    if (status.status !== 'ok') throw new Error(`sign-in refused: ${status.status}`);
+    return writer;
+  }
+
+  request(action: string, body: unknown): Promise<{ status: string; data: unknown }> {
+    const r = this.nextRequest++;
+    return new Promise((resolve) => {
+      this.waiting.set(r, (status, data) => resolve({ status, data }));
+      if (this.socket.readyState !== WebSocket.OPEN) {
+        this.waiting.delete(r);
+        resolve({ status: 'closed', data: null });
+        return;
+      }
+      this.socket.send(JSON.stringify({ t: 'd', d: { r, a: action, b: body } }));
+    });
+  }
+
+  close(): void {
+    this.socket.terminate();
+  }
+}
+
+async function upload(port: number, uid: string, pushToken: string): Promise<boolean> {
+  try {
+    const response = await fetch(`http://127.0.0.1:${port}/api/v1/users/subscriptions/${uid}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token(uid)}` },
+      body: JSON.stringify({ userTokenID: pushToken, userSettings: SETTINGS }),
+    });
+    return response.status === 200;
+  } catch {
+    return false;
+  }
+}
+
+async function hasPreferences(port: number, uid: string): Promise<boolean> {
+  const response = await fetch(`http://127.0.0.1:${port}/api/v1/users/get/subscription/${uid}`, {
+    headers: { Authorization: `Bearer ${token(uid)}` },
+  });
+  return response.status === 200;
+}
+
+export async function runKillTest(options: KillTestOptions): Promise<KillTestResult> {
+  const log = options.log ?? (() => undefined);
+  const writers = options.writers ?? 8;
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavik-kill-'));
+  const ports: Ports = {
+    database: await freePort(),
+    auth: await freePort(),
+    backend: await freePort(),
+    device: await freePort(),
+  };
+  /** Per writer uid, the values the database acknowledged. */
+  const databaseAcked = new Map<string, number[]>();
+  /** Users whose first (and only) upload the back-end acknowledged. */
+  const uploadsAcked: string[] = [];
+  let child: ChildProcess | null = null;
+  try {
+    for (let cycle = 0; cycle < options.kills; cycle += 1) {
+      child = await startServices(dataDir, ports);
+      const running = child;
+      const deadline = Date.now() + options.burstMs;
+      let stop = false;
+      const databaseLoops = Array.from({ length: writers }, async (_, w) => {
+        const uid = `writer${w}`;
+        const acked = databaseAcked.get(uid) ?? [];
+        databaseAcked.set(uid, acked);
+        const writer = await DatabaseWriter.open(ports.database, uid);
+        while (!stop) {
+          const n = cycle * 1_000_000 + acked.length;
+          const answer = await writer.request('p', { p: `/users/${uid}/kill/n${n}`, d: n });
+          if (answer.status === 'ok') acked.push(n);
+          else break;
+        }
+        writer.close();
+      });
+      const backendLoops = Array.from({ length: writers }, async (_, w) => {
+        for (let n = 0; !stop; n += 1) {
+          const uid = `c${cycle}w${w}n${n}`;
+          if (await upload(ports.backend, uid, `push-${uid}`)) uploadsAcked.push(uid);
+          else break;
+        }
+      });
+      await new Promise((resolve) => setTimeout(resolve, Math.max(0, deadline - Date.now())));
+      running.kill('SIGKILL');
+      stop = true;
+      await new Promise((resolve) => running.once('exit', resolve));
+      await Promise.all([...databaseLoops, ...backendLoops]);
+      log(
+        `kill ${cycle + 1}: ${[...databaseAcked.values()].reduce((sum, list) => sum + list.length, 0)} ` +
+          `database writes and ${uploadsAcked.length} uploads acknowledged so far`,
+      );
+    }
+
+    // Started once more: everything acknowledged must be there.
+    child = await startServices(dataDir, ports);
+    let databaseLost = 0;
+    for (const [uid, acked] of databaseAcked) {
+      const reader = await DatabaseWriter.open(ports.database, uid);
+      const { data } = await reader.request('g', { p: `/users/${uid}/kill`, q: {} });
+      reader.close();
+      const stored = (typeof data === 'object' && data !== null ? data : {}) as Record<string, unknown>;
+      databaseLost += acked.filter((n) => stored[`n${n}`] !== n).length;
+    }
+    let backendLost = 0;
+    for (const uid of uploadsAcked) {
+      if (!(await hasPreferences(ports.backend, uid))) backendLost += 1;
+    }
+    return {
+      database: {
+        acknowledged: [...databaseAcked.values()].reduce((sum, list) => sum + list.length, 0),
+        lost: databaseLost,
+      },
+      backend: { acknowledged: uploadsAcked.length, lost: backendLost },
+    };
+  } finally {
+    child?.kill('SIGKILL');
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+function flag(argv: readonly string[], name: string, fallback: number): number {
+  const at = argv.indexOf(name);
+  const value = at === -1 ? fallback : Number(argv[at + 1]);
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
+if (require.main === module) {
+  const argv = process.argv.slice(2);
+  const kills = flag(argv, '--kills', 5);
+  const burstMs = flag(argv, '--burst-ms', 1500);
+  runKillTest({ kills, burstMs, log: (line) => console.log(line) }).then(
+    (result) => {
+      console.log(
+        `${kills} kills: database ${result.database.lost} of ${result.database.acknowledged} acknowledged ` +
+          `writes lost; back-end ${result.backend.lost} of ${result.backend.acknowledged} acknowledged uploads lost`,
+      );
+      process.exit(result.database.lost + result.backend.lost === 0 ? 0 : 1);
+    },
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exit(1);
+    },
+  );
+}
