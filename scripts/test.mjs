@@ -9,6 +9,8 @@ const steps = [
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['format', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']],
   ['unit and component tests', 'npx', ['jest', '--ci']],
+  // Kills the local services twice in mid-burst; alone, so that its processes do not slow the suites.
+  ['kill test', 'npx', ['tsx', 'local/integration/killTest.ts', '--kills', '2', '--burst-ms', '700']],
   // The phone builds resolve other files (*.native.ts, the phone modules) than the web build: make
   // sure Metro resolves every one of them for both systems.
   [

@@ -6,7 +6,7 @@
  *
  *   npm run test:kill [-- --kills N --burst-ms MS]
  *
- * The jest suite runs a short form of it (local/integration/kill.test.ts).
+ * `npm test` runs a short form of it (two kills) as a step of its own.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
