@@ -1,3 +1,4 @@
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -26,8 +27,8 @@ let dir: string;
 let lines: string[];
 const log = (line: string) => lines.push(line);
 const file = () => path.join(dir, 'data.json');
-const open = (compactAfterBytes?: number): KeyValueStore<Schema> =>
-  openKeyValueStore<Schema>({ file: file(), log, readers, compactAfterBytes });
+const open = (compactAfterBytes?: number, syncToDisk = true): KeyValueStore<Schema> =>
+  openKeyValueStore<Schema>({ file: file(), log, readers, compactAfterBytes, syncToDisk });
 const contents = (store: KeyValueStore<Schema>) => ({
   users: Object.fromEntries(store.entries('users')),
   notes: Object.fromEntries(store.entries('notes')),
@@ -96,9 +97,34 @@ describe('a key-value store on disk', () => {
     fs.writeFileSync(path.join(dir, 'someone-else.tmp'), 'not ours');
     const store = open();
     store.put('notes', 'a', 'x');
-    expect(fs.readdirSync(dir).sort()).toEqual(['data.json', 'data.json.journal', 'someone-else.tmp']);
-    for (const name of ['data.json', 'data.json.journal']) {
+    expect(fs.readdirSync(dir).sort()).toEqual([
+      'data.json',
+      'data.json.journal',
+      'data.json.lock',
+      'someone-else.tmp',
+    ]);
+    for (const name of ['data.json', 'data.json.journal', 'data.json.lock']) {
       expect(fs.statSync(path.join(dir, name)).mode & 0o777).toBe(0o600);
+    }
+  });
+});
+
+describe('the lock file', () => {
+  test('a second live process is kept away; a lock left by a dead one is taken over', async () => {
+    const dead = spawnSync(process.execPath, ['-e', 'process.stdout.write(String(process.pid))']);
+    fs.writeFileSync(`${file()}.lock`, dead.stdout.toString());
+    const store = open();
+    store.put('notes', 'a', 'x');
+    expect(fs.readFileSync(`${file()}.lock`, 'utf8')).toBe(String(process.pid));
+    await store.close();
+    expect(fs.existsSync(`${file()}.lock`)).toBe(false);
+
+    const alive = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 10000)']);
+    try {
+      fs.writeFileSync(`${file()}.lock`, String(alive.pid));
+      expect(() => open()).toThrow(`data.json is in use by process ${alive.pid}`);
+    } finally {
+      alive.kill();
     }
   });
 });
@@ -238,7 +264,10 @@ describe('compaction', () => {
         fs.rmSync(dir, { recursive: true, force: true });
         fs.mkdirSync(dir);
         const model = new Map<string, string>();
-        let store = open(64);
+        // Compactions only where the steps say (one of the process before a crash would otherwise go on
+        // after it, which a killed process cannot), and no flush to the disk: it only costs time here.
+        const reopen = () => open(Number.MAX_SAFE_INTEGER, false);
+        let store = reopen();
         for (const step of ops) {
           if (step.kind === 'put') {
             store.put('notes', step.key, step.value ?? undefined);
@@ -252,16 +281,16 @@ describe('compaction', () => {
             await store.compact();
             spy.mockRestore();
           } else {
-            store = open(64);
+            store = reopen();
           }
         }
         await store.compact();
-        const reopened = open(64);
+        const reopened = reopen();
         expect(Object.fromEntries(reopened.entries('notes'))).toEqual(Object.fromEntries(model));
       }),
       { numRuns: 60 },
     );
-  });
+  }, 30_000);
 });
 
 test('jsonPieces joins up to JSON.stringify of the same value', () => {

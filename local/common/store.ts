@@ -17,7 +17,8 @@
  * At start: leftover temporary files are removed; a snapshot or journal that cannot be read is moved
  * aside (all of the store's files, under `<name>.corrupt-<date>`), logged loudly, and the store
  * starts empty; a last journal line cut short by a crash (never acknowledged) is dropped. Every file
- * is readable and writable by its owner only.
+ * is readable and writable by its owner only. A `<file>.lock` holding the process id keeps a second
+ * process (a second start on the same data folder) away from the files.
  *
  * Two ways to use it:
  * - `openKeyValueStore`: named collections of records by key (accounts, uploads, devices...), each
@@ -108,6 +109,37 @@ function removeLeftovers(file: string, log: StoreLog): void {
   }
 }
 
+function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Takes the store's lock file for this process; throws when another live process holds it. A lock
+ * left by a process that is gone (a crash) is taken over.
+ */
+function takeLock(lock: string): void {
+  for (let attempt = 0; attempt < 3; attempt += 1) {
+    try {
+      fs.writeFileSync(lock, String(process.pid), { flag: 'wx', mode: FILE_MODE });
+      return;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+    const holder = Number(fs.readFileSync(lock, 'utf8').trim());
+    if (holder === process.pid) return;
+    if (Number.isInteger(holder) && holder > 0 && processAlive(holder)) {
+      throw new Error(`${path.basename(lock, '.lock')} is in use by process ${holder}`);
+    }
+    fs.rmSync(lock, { force: true });
+  }
+  throw new Error(`could not take ${lock}`);
+}
+
 function ownerOnly(file: string): void {
   if (exists(file)) fs.chmodSync(file, FILE_MODE);
 }
@@ -140,6 +172,7 @@ class FileJournal<S> implements Journal<S> {
     this.compactAfter = options.compactAfterBytes ?? DEFAULT_COMPACT_AFTER_BYTES;
     this.syncToDisk = options.syncToDisk ?? true;
     fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+    takeLock(`${file}.lock`);
     removeLeftovers(file, log);
     this.initial = this.load();
     for (const name of [file, this.journalFile, this.oldJournalFile]) ownerOnly(name);
@@ -276,6 +309,7 @@ class FileJournal<S> implements Journal<S> {
     await this.compacting;
     this.closed = true;
     fs.closeSync(this.fd);
+    fs.rmSync(`${this.options.file}.lock`, { force: true });
   }
 }
 
