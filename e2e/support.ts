@@ -6,6 +6,19 @@ export const BACKEND_URL = `http://127.0.0.1:${process.env.LOCAL_BACKEND_PORT ??
 export const EXCHANGE_URL = `http://127.0.0.1:${process.env.LOCAL_EXCHANGE_PORT ?? 17700}`;
 export const PHONE = { width: 390, height: 844 };
 
+/**
+ * A request to a test-only route of the local services (the back-end's /local/..., the device
+ * service's sending, launch, recorded-event and legacy-entry routes): it carries the test secret that
+ * scripts/e2e.mjs made for this run. Use it for every such call; plain fetch is refused with 403.
+ */
+export function testRequest(url: string, init: RequestInit = {}): Promise<Response> {
+  const secret = process.env.LOCAL_TEST_SECRET;
+  if (!secret) throw new Error('LOCAL_TEST_SECRET is not set: run the browser tests with npm run e2e');
+  const headers = new Headers(init.headers);
+  headers.set('X-Tavik-Test-Secret', secret);
+  return fetch(url, { ...init, headers });
+}
+
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
   return chromium.launch({
@@ -67,7 +80,9 @@ export async function analyticsEvents(
   page: Page,
 ): Promise<{ name: string; params: Record<string, unknown> }[]> {
   const deviceId = await page.evaluate(() => window.localStorage.getItem('tavik.localDeviceId'));
-  const response = await fetch(`${DEVICE_URL}/analytics/events?device=${encodeURIComponent(deviceId ?? '')}`);
+  const response = await testRequest(
+    `${DEVICE_URL}/analytics/events?device=${encodeURIComponent(deviceId ?? '')}`,
+  );
   const body = (await response.json()) as { events: { name: string; params: Record<string, unknown> }[] };
   return body.events;
 }
@@ -83,11 +98,14 @@ export async function seedLegacyPreferences(
   deviceId: string,
   entries: Record<string, string>,
 ): Promise<void> {
-  const response = await fetch(`${DEVICE_URL}/legacy-preferences?device=${encodeURIComponent(deviceId)}`, {
-    method: 'PUT',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(entries),
-  });
+  const response = await testRequest(
+    `${DEVICE_URL}/legacy-preferences?device=${encodeURIComponent(deviceId)}`,
+    {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(entries),
+    },
+  );
   if (!response.ok) throw new Error(`seeding legacy preferences: ${response.status}`);
 }
 
@@ -99,13 +117,13 @@ export interface ReceivedUpload {
 
 /** The preference uploads the local back-end received for a user, oldest first. */
 export async function uploadsOf(uid: string): Promise<ReceivedUpload[]> {
-  const response = await fetch(`${BACKEND_URL}/local/uploads/${encodeURIComponent(uid)}`);
+  const response = await testRequest(`${BACKEND_URL}/local/uploads/${encodeURIComponent(uid)}`);
   return ((await response.json()) as { uploads: ReceivedUpload[] }).uploads;
 }
 
 /** Writes a database path through the back-end's test-only loopback (test runs only). */
 export async function writeDatabase(path: string, value: unknown): Promise<void> {
-  const response = await fetch(`${BACKEND_URL}/local/database`, {
+  const response = await testRequest(`${BACKEND_URL}/local/database`, {
     method: 'PUT',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ path, value }),
@@ -118,7 +136,7 @@ export async function publishAlert(
   kind: 'TAVIK' | 'DRIFTER' | 'ESM',
   record: Record<string, unknown>,
 ): Promise<{ sent: number; delivered: number }> {
-  const response = await fetch(`${BACKEND_URL}/local/publish`, {
+  const response = await testRequest(`${BACKEND_URL}/local/publish`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ kind, record }),
@@ -128,7 +146,7 @@ export async function publishAlert(
 
 /** Holds the message whose tap "launches" the app on this device. */
 export async function holdLaunchMessage(deviceId: string, type: string): Promise<void> {
-  const response = await fetch(`${DEVICE_URL}/push/launch`, {
+  const response = await testRequest(`${DEVICE_URL}/push/launch`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({
@@ -141,7 +159,7 @@ export async function holdLaunchMessage(deviceId: string, type: string): Promise
 
 /** Sends a push message straight to this device. */
 export async function pushToDevice(deviceId: string, title: string, type: string): Promise<void> {
-  const response = await fetch(`${DEVICE_URL}/push/send`, {
+  const response = await testRequest(`${DEVICE_URL}/push/send`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ deviceId, notification: { title, body: 'Tap to see' }, data: { type } }),
@@ -151,7 +169,9 @@ export async function pushToDevice(deviceId: string, title: string, type: string
 
 /** How often this device loaded the ad server's impression picture (the device service's test-only count). */
 export async function impressionsOf(deviceId: string): Promise<number> {
-  const response = await fetch(`${DEVICE_URL}/local/impressions?device=${encodeURIComponent(deviceId)}`);
+  const response = await testRequest(
+    `${DEVICE_URL}/local/impressions?device=${encodeURIComponent(deviceId)}`,
+  );
   if (!response.ok) throw new Error(`reading impressions: ${response.status}`);
   return ((await response.json()) as { count: number }).count;
 }

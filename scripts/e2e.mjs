@@ -1,6 +1,7 @@
 // The browser tests: a web build pointed at test ports, the local services with fixed fixtures, and
 // headless Chromium driven by playwright-core. Everything started here is stopped here.
 import { spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -136,12 +137,25 @@ const serviceEnv = {
   LOCAL_EXCHANGE_VENDOR_CLIENT_ID: buildEnv.EXPO_PUBLIC_BETFAIR_VENDOR_CLIENT_ID,
   LOCAL_WEB_PORT: String(ports.web),
   LOCAL_DATA_DIR: dataDir,
+  // The secret of the services' test-only routes: held by this run, its services and its tests only.
+  LOCAL_TEST_SECRET: crypto.randomBytes(24).toString('hex'),
 };
 
 stopOnExit();
-run('npx', ['tsx', 'local/main.ts', '--fixtures', 'e2e/fixtures/base.json', '--web-root', out, '--quiet'], {
-  env: serviceEnv,
-});
+run(
+  'npx',
+  [
+    'tsx',
+    'local/main.ts',
+    '--fixtures',
+    'e2e/fixtures/base.json',
+    '--web-root',
+    out,
+    '--quiet',
+    '--test-routes',
+  ],
+  { env: serviceEnv },
+);
 await Promise.all(Object.values(ports).map((port) => waitForPort(port, host, 60000)));
 
 // `--script FILE` runs one script (a benchmark) against the same build and services instead of tests.

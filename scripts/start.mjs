@@ -6,7 +6,8 @@ const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 const webPort = Number(process.env.LOCAL_WEB_PORT ?? 8081);
 
 stopOnExit();
-const services = run('npx', ['tsx', 'local/main.ts', '--demo'], { env });
+// --test-routes: the development routes (local/device/send.ts), behind the secret kept in .local-data.
+const services = run('npx', ['tsx', 'local/main.ts', '--demo', '--test-routes'], { env });
 services.on('exit', (code) => {
   console.error(`The local services stopped (${code}).`);
   process.exit(code ?? 1);

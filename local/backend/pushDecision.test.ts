@@ -95,6 +95,7 @@ describe('publishing through the back-end', () => {
     const server = await startBackendServer({
       port: 0,
       tokenSecret: SECRET,
+      testSecret: 'publish-test-secret',
       sendPush: (request) => {
         sent.push(request);
         return { delivered: 1 };
@@ -113,6 +114,7 @@ describe('publishing through the back-end', () => {
       await upload('u2', { ...SETTINGS, countryTypes: { NZL: true } });
       const answer = await fetch(`${base}/local/publish`, {
         method: 'POST',
+        headers: { 'X-Tavik-Test-Secret': 'publish-test-secret' },
         body: JSON.stringify({ kind: 'TAVIK', record: RECORD }),
       });
       expect(await answer.json()).toEqual({ sent: 1, delivered: 1 });
@@ -124,11 +126,13 @@ describe('publishing through the back-end', () => {
 
       const bad = await fetch(`${base}/local/publish`, {
         method: 'POST',
+        headers: { 'X-Tavik-Test-Secret': 'publish-test-secret' },
         body: JSON.stringify({ kind: 'NEWS', record: {} }),
       });
       expect(bad.status).toBe(400);
       const put = await fetch(`${base}/local/database`, {
         method: 'PUT',
+        headers: { 'X-Tavik-Test-Secret': 'publish-test-secret' },
         body: JSON.stringify({ path: 'tavik-items', value: { a: { eventID: 'x' } } }),
       });
       expect(put.status).toBe(200);

@@ -52,8 +52,15 @@ afterEach(async () => {
 });
 afterAll(() => fs.rmSync(tmpDir, { recursive: true, force: true }));
 
+const TEST_SECRET = 'backend-test-routes-secret';
+
 async function startServer(extra: Partial<BackendServerOptions> = {}) {
-  const server = await startBackendServer({ port: 0, tokenSecret: SECRET, ...extra });
+  const server = await startBackendServer({
+    port: 0,
+    tokenSecret: SECRET,
+    testSecret: TEST_SECRET,
+    ...extra,
+  });
   servers.push(server);
   const call = async (
     method: string,
@@ -63,6 +70,7 @@ async function startServer(extra: Partial<BackendServerOptions> = {}) {
     const headers: Record<string, string> = {
       'Content-Type': 'application/json',
       Accept: 'application/json',
+      'X-Tavik-Test-Secret': TEST_SECRET,
     };
     if (token !== null) headers.Authorization = `Bearer ${token}`;
     const response = await fetch(`http://127.0.0.1:${server.port}${route}`, { method, headers, body });
@@ -327,4 +335,45 @@ describe('the server', () => {
     await call('GET', `/betfair/saveBetfairToken?token=secret-bf&id=${UID}`, { token });
     expect(lines).toEqual(['backend: GET /betfair/saveBetfairToken']);
   });
+});
+
+describe('test-only routes', () => {
+  const ROUTES: [string, string, unknown][] = [
+    ['GET', `/local/uploads/${UID}`, undefined],
+    ['DELETE', `/local/uploads/${UID}`, undefined],
+    ['POST', '/local/publish', { kind: 'TAVIK', record: { eventID: 'e1' } }],
+    ['PUT', '/local/ranking', { best: [] }],
+    ['PUT', '/local/database', { path: 'tavik-items/x', value: 1 }],
+  ];
+  const send = (port: number, method: string, route: string, body: unknown, secret?: string) =>
+    fetch(`http://127.0.0.1:${port}${route}`, {
+      method,
+      headers: {
+        'Content-Type': 'application/json',
+        Origin: 'http://localhost:3000',
+        ...(secret === undefined ? {} : { 'X-Tavik-Test-Secret': secret }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+
+  test.each(ROUTES)(
+    '%s %s: 404 without a test secret, 403 without the right one, never CORS',
+    async (method, route, body) => {
+      const bare = await startBackendServer({ port: 0, tokenSecret: SECRET });
+      servers.push(bare);
+      expect((await send(bare.port, method, route, body, TEST_SECRET)).status).toBe(404);
+
+      const writes: unknown[] = [];
+      const { port } = await startServer({ testDatabase: { set: (...args) => writes.push(args) } });
+      for (const secret of [undefined, 'wrong', `${TEST_SECRET}x`]) {
+        const refused = await send(port, method, route, body, secret);
+        expect(refused.status).toBe(403);
+        expect(refused.headers.get('access-control-allow-origin')).toBeNull();
+      }
+      expect(writes).toEqual([]);
+      const allowed = await send(port, method, route, body, TEST_SECRET);
+      expect(allowed.status).toBe(200);
+      expect(allowed.headers.get('access-control-allow-origin')).toBeNull();
+    },
+  );
 });

@@ -3,7 +3,6 @@ import type http from 'node:http';
 import {
   decodeComponent,
   HttpError,
-  isLoopback,
   isPlainObject,
   pathOf,
   queryOf,
@@ -14,6 +13,7 @@ import {
   type ServiceHandle,
 } from '../common/http';
 import { openKeyValueStore, StoreWriteError } from '../common/store';
+import { requireTestSecret } from '../common/testRoutes';
 import { bearerToken, verifyToken } from '../common/tokens';
 import {
   parseUploadBody,
@@ -50,8 +50,13 @@ export interface BackendServerOptions {
   /** Sends one push message to the device holding `token` (the device service's in-process send). */
   sendPush?: (request: PushRequest) => { delivered: number };
   /**
-   * The database's in-process admin writes. Given only to a test run: it opens the loopback-only
-   * PUT /local/database, through which browser tests put content in place.
+   * Opens the test-only routes under /local/ (see local/common/testRoutes.ts); without it they do not
+   * exist.
+   */
+  testSecret?: string;
+  /**
+   * The database's in-process admin writes. Given only to a test run: it opens PUT /local/database,
+   * through which browser tests put content in place.
    */
   testDatabase?: { set(path: string, value: unknown): void };
 }
@@ -98,7 +103,6 @@ const BACKEND_READERS = {
 const UNAUTHORIZED = new HttpError(401, { error: 'unauthorized' });
 const NOT_FOUND = new HttpError(404, { error: 'not found' });
 const BAD_REQUEST = new HttpError(400, { error: 'bad request' });
-const FORBIDDEN = new HttpError(403, { error: 'forbidden' });
 
 type Route = (req: http.IncomingMessage, res: http.ServerResponse, params: string[]) => Promise<void> | void;
 
@@ -148,9 +152,7 @@ export async function startBackendServer(options: BackendServerOptions): Promise
     if (!claims || claims.sub !== uid) throw UNAUTHORIZED;
   }
 
-  function loopbackOnly(req: http.IncomingMessage): void {
-    if (!isLoopback(req)) throw FORBIDDEN;
-  }
+  const testOnly = (req: http.IncomingMessage): void => requireTestSecret(req, options.testSecret);
 
   function publish(kind: PublishedKind, record: unknown): { sent: number; delivered: number } {
     const tokens = pushTargets(Object.fromEntries(store.entries('preferences')), kind, record);
@@ -230,7 +232,7 @@ export async function startBackendServer(options: BackendServerOptions): Promise
       method: 'GET',
       pattern: ['local', 'uploads', ':'],
       run: (req, res, [uid]) => {
-        loopbackOnly(req);
+        testOnly(req);
         sendJson(res, 200, { uploads: store.get('uploads', uid) ?? [] });
       },
     },
@@ -238,7 +240,7 @@ export async function startBackendServer(options: BackendServerOptions): Promise
       method: 'DELETE',
       pattern: ['local', 'uploads', ':'],
       run: (req, res, [uid]) => {
-        loopbackOnly(req);
+        testOnly(req);
         store.put('uploads', uid, undefined);
         sendJson(res, 200, { result: 'ok' });
       },
@@ -247,7 +249,7 @@ export async function startBackendServer(options: BackendServerOptions): Promise
       method: 'POST',
       pattern: ['local', 'publish'],
       run: async (req, res) => {
-        loopbackOnly(req);
+        testOnly(req);
         const body = await readJsonBody(req, BAD_REQUEST.body);
         if (!isPlainObject(body) || !isPublishedKind(body.kind) || !isPlainObject(body.record))
           throw BAD_REQUEST;
@@ -258,7 +260,7 @@ export async function startBackendServer(options: BackendServerOptions): Promise
       method: 'PUT',
       pattern: ['local', 'database'],
       run: async (req, res) => {
-        loopbackOnly(req);
+        testOnly(req);
         if (!options.testDatabase) throw NOT_FOUND;
         const body = await readJsonBody(req, BAD_REQUEST.body);
         if (!isPlainObject(body) || typeof body.path !== 'string' || !/^[^.#$[\]]+$/.test(body.path))
@@ -271,7 +273,7 @@ export async function startBackendServer(options: BackendServerOptions): Promise
       method: 'PUT',
       pattern: ['local', 'ranking'],
       run: async (req, res) => {
-        loopbackOnly(req);
+        testOnly(req);
         const body = await readJsonBody(req, BAD_REQUEST.body);
         if (!isPlainObject(body)) throw BAD_REQUEST;
         const next: Partial<Leaderboard> = {};
@@ -314,6 +316,7 @@ export async function startBackendServer(options: BackendServerOptions): Promise
     port: options.port,
     host: options.host,
     log: options.log,
+    withoutCors: (_method, path) => path.startsWith('/local/'),
     handler,
     onClose: () => store.compact().then(() => store.close()),
   }).then(({ port, close }) => ({ port, close, publish }));

@@ -1,6 +1,4 @@
-import type http from 'node:http';
-
-import { HttpError, isLoopback, queryOf, readBody, sendJson, startService } from './http';
+import { HttpError, queryOf, readBody, sendJson, startService } from './http';
 
 describe('queryOf', () => {
   test('decodes values but keeps "+" and later "=" as they stand', () => {
@@ -20,18 +18,6 @@ describe('queryOf', () => {
       expect((error as HttpError).status).toBe(400);
     }
   });
-});
-
-test.each([
-  ['127.0.0.1', true],
-  ['127.8.9.10', true],
-  ['::1', true],
-  ['::ffff:127.0.0.1', true],
-  ['192.168.1.20', false],
-  ['::ffff:10.0.0.1', false],
-  [undefined, false],
-])('isLoopback(%s) is %s', (remoteAddress, expected) => {
-  expect(isLoopback({ socket: { remoteAddress } } as unknown as http.IncomingMessage)).toBe(expected);
 });
 
 describe('startService', () => {

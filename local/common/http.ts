@@ -128,12 +128,6 @@ export function queryOf(url: string | undefined): Map<string, string> {
   return values;
 }
 
-/** Whether the request comes from this machine. */
-export function isLoopback(req: http.IncomingMessage): boolean {
-  const address = req.socket.remoteAddress ?? '';
-  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
-}
-
 export type LogFn = (line: string) => void;
 
 export interface ServiceHandle {
@@ -144,7 +138,7 @@ export interface ServiceHandle {
 export type RequestHandler = (req: http.IncomingMessage, res: http.ServerResponse) => Promise<void>;
 
 /**
- * Starts a JSON service: CORS on every answer, one log line per request (method and path only,
+ * Starts a JSON service: CORS on every answer (but those of `withoutCors`), one log line per request (method and path only,
  * never the query string), HttpError turned into its answer and anything else into a 500.
  */
 export function startService(options: {
@@ -153,13 +147,21 @@ export function startService(options: {
   host?: string;
   log?: LogFn;
   reflectCorsHeaders?: boolean;
+  /**
+   * Requests answered without any cross-origin header (test-only routes), by method and path; for a
+   * preflight, the method it asks about.
+   */
+  withoutCors?: (method: string, path: string) => boolean;
   handler: RequestHandler;
   onClose?: () => void | Promise<void>;
 }): Promise<ServiceHandle & { server: http.Server }> {
   const { name, log } = options;
   const server = http.createServer((req, res) => {
     log?.(`${name}: ${req.method ?? '?'} ${pathOf(req.url)}`);
-    if (applyCors(req, res, options.reflectCorsHeaders)) return;
+    const asked = req.headers['access-control-request-method'];
+    const method = req.method === 'OPTIONS' && typeof asked === 'string' ? asked : (req.method ?? '');
+    const bare = options.withoutCors?.(method.toUpperCase(), pathOf(req.url)) ?? false;
+    if (!bare && applyCors(req, res, options.reflectCorsHeaders)) return;
     options.handler(req, res).catch((error: unknown) => {
       if (res.headersSent) {
         res.destroy();

@@ -3,8 +3,11 @@
  *
  *   npx tsx local/device/send.ts --device ID | --token T | --topic NAME --title TEXT --body TEXT [--type ESM]
  *
- * It posts to /push/send on LOCAL_HOST (127.0.0.1) and LOCAL_DEVICE_PORT (9199).
+ * It posts to /push/send on LOCAL_HOST (127.0.0.1) and LOCAL_DEVICE_PORT (9199), a test-only route:
+ * it sends the test secret that `npm start` keeps in the data folder (or LOCAL_TEST_SECRET).
  */
+import { loadLocalConfig } from '../common/config';
+import { readTestSecret } from '../common/testRoutes';
 import type { PushSendRequest } from './protocol';
 
 export const USAGE =
@@ -51,14 +54,23 @@ async function main(): Promise<number> {
     console.error(`${request.error}\n${USAGE}`);
     return 2;
   }
+  const secret = readTestSecret(loadLocalConfig().dataDir);
+  if (!secret) {
+    console.error('no test secret found: start the services with npm start first (or set LOCAL_TEST_SECRET)');
+    return 1;
+  }
   const response = await fetch(sendAddress(process.env), {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', 'X-Tavik-Test-Secret': secret },
     body: JSON.stringify(request),
   });
   const text = await response.text();
   if (!response.ok) {
-    console.error(`the device service answered ${response.status}: ${text}`);
+    const hint =
+      response.status === 404 || response.status === 403
+        ? ' (the services must run with --test-routes, as npm start does, from the same data folder)'
+        : '';
+    console.error(`the device service answered ${response.status}: ${text}${hint}`);
     return 1;
   }
   const answer = JSON.parse(text) as { delivered: number };

@@ -19,13 +19,15 @@ afterEach(async () => {
 });
 afterAll(() => fs.rmSync(tmpDir, { recursive: true, force: true }));
 
+const TEST_SECRET = 'device-test-routes-secret';
+
 async function startServer(extra: Partial<DeviceServerOptions> = {}) {
-  const server = await startDeviceServer({ port: 0, ...extra });
+  const server = await startDeviceServer({ port: 0, testSecret: TEST_SECRET, ...extra });
   servers.push(server);
   const call = async (method: string, route: string, body?: unknown) => {
     const response = await fetch(`http://127.0.0.1:${server.port}${route}`, {
       method,
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', 'X-Tavik-Test-Secret': TEST_SECRET },
       body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
     });
     return { status: response.status, body: (await response.json()) as Record<string, unknown> };
@@ -376,5 +378,83 @@ describe('ad impressions', () => {
     expect((await call('GET', '/local/impressions?device=dev-b')).body).toEqual({ count: 1 });
     expect((await call('GET', '/local/impressions?device=dev-none')).body).toEqual({ count: 0 });
     expect((await call('GET', '/local/impressions')).status).toBe(400);
+  });
+});
+
+describe('test-only routes', () => {
+  const TEST_ROUTES: [string, string, unknown][] = [
+    ['POST', '/push/send', { deviceId: 'd1', notification: { title: 't', body: 'b' } }],
+    ['POST', '/push/launch', { deviceId: 'd1', message: { notification: { title: 't', body: 'b' } } }],
+    ['GET', '/analytics/events?device=d1', undefined],
+    ['DELETE', '/analytics/events?device=d1', undefined],
+    ['PUT', '/legacy-preferences?device=d1', { APP_ESM_ON: '1' }],
+    ['GET', '/local/impressions?device=d1', undefined],
+  ];
+  const send = (
+    port: number,
+    method: string,
+    route: string,
+    body: unknown,
+    headers: Record<string, string>,
+  ) =>
+    fetch(`http://127.0.0.1:${port}${route}`, {
+      method,
+      headers: { 'Content-Type': 'application/json', Origin: 'http://localhost:3000', ...headers },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+
+  test.each(TEST_ROUTES)(
+    '%s %s: 404 without a test secret, 403 without the right one, no CORS',
+    async (method, route, body) => {
+      const bare = await startDeviceServer({ port: 0 });
+      servers.push(bare);
+      expect(
+        (await send(bare.port, method, route, body, { 'X-Tavik-Test-Secret': TEST_SECRET })).status,
+      ).toBe(404);
+
+      const { server } = await startServer();
+      const refusedHeaders: Record<string, string>[] = [
+        {},
+        { 'X-Tavik-Test-Secret': 'wrong' },
+        { 'X-Tavik-Test-Secret': '' },
+      ];
+      for (const headers of refusedHeaders) {
+        const refused = await send(server.port, method, route, body, headers);
+        expect(refused.status).toBe(403);
+        expect(refused.headers.get('access-control-allow-origin')).toBeNull();
+      }
+      const allowed = await send(server.port, method, route, body, { 'X-Tavik-Test-Secret': TEST_SECRET });
+      expect(allowed.status).toBe(200);
+      expect(allowed.headers.get('access-control-allow-origin')).toBeNull();
+      // A page's preflight gets no permission either.
+      const preflight = await fetch(`http://127.0.0.1:${server.port}${route}`, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: 'http://localhost:3000',
+          'Access-Control-Request-Method': method,
+          'Access-Control-Request-Headers': 'content-type,x-tavik-test-secret',
+        },
+      });
+      expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+    },
+  );
+
+  test("the app's own routes keep their cross-origin answers, also on a path shared with a test route", async () => {
+    const { server } = await startServer();
+    for (const [method, route] of [
+      ['POST', '/analytics/events'],
+      ['GET', '/legacy-preferences?device=d1'],
+      ['POST', '/push/register'],
+    ]) {
+      const preflight = await fetch(`http://127.0.0.1:${server.port}${route}`, {
+        method: 'OPTIONS',
+        headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': method },
+      });
+      expect([route, preflight.status, preflight.headers.get('access-control-allow-origin')]).toEqual([
+        route,
+        204,
+        '*',
+      ]);
+    }
   });
 });

@@ -2,7 +2,6 @@ import type http from 'node:http';
 
 import {
   HttpError,
-  isLoopback,
   isPlainObject,
   pathOf,
   queryOf,
@@ -13,6 +12,7 @@ import {
   type ServiceHandle,
 } from '../common/http';
 import { openKeyValueStore, StoreWriteError } from '../common/store';
+import { requireTestSecret } from '../common/testRoutes';
 import {
   checkDeviceId,
   checkToken,
@@ -50,6 +50,11 @@ export interface DeviceServerOptions {
   failNextTopicRequests?: number;
   /** Interval of the keepalive comments on push streams. */
   keepaliveMs?: number;
+  /**
+   * Opens the test-only routes (sending, launch messages, reading recorded events, seeding legacy
+   * entries; see local/common/testRoutes.ts); without it they do not exist.
+   */
+  testSecret?: string;
 }
 
 export interface DeviceServer extends ServiceHandle {
@@ -200,6 +205,7 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
   const deviceParam = (req: http.IncomingMessage): string => checkDeviceId(queryOf(req.url).get('device'));
 
   type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => Promise<unknown> | unknown;
+  /** What the app itself calls. */
   const routes: Record<string, Handler> = {
     'POST /push/register': async (req) => ({ token: register(await deviceIdOfBody(req), false) }),
     'POST /push/refresh': async (req) => {
@@ -209,13 +215,6 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
       return { token };
     },
     'GET /push/stream': (req, res) => openStream(req, res, deviceParam(req)),
-    'POST /push/send': async (req) => sendPush(parseSendRequest(await readJsonBody(req, BAD_JSON))),
-    'POST /push/launch': async (req) => {
-      const body = await readJsonBody(req, BAD_JSON);
-      if (!isPlainObject(body)) throw new ProtocolError('body must be an object');
-      launchMessages.set(checkDeviceId(body.deviceId), parseMessage(body.message));
-      return { result: 'ok' };
-    },
     'GET /push/initial': (req) => {
       const deviceId = deviceParam(req);
       const message = launchMessages.get(deviceId) ?? null;
@@ -232,6 +231,18 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
       if (list.length > EVENT_LIMIT) list.splice(0, list.length - EVENT_LIMIT);
       return { result: 'ok' };
     },
+    'GET /legacy-preferences': (req) => ({ entries: legacyPreferences.get(deviceParam(req)) ?? {} }),
+  };
+
+  /** Test-only: they need the test secret, and exist only when the service has one. */
+  const testRoutes: Record<string, Handler> = {
+    'POST /push/send': async (req) => sendPush(parseSendRequest(await readJsonBody(req, BAD_JSON))),
+    'POST /push/launch': async (req) => {
+      const body = await readJsonBody(req, BAD_JSON);
+      if (!isPlainObject(body)) throw new ProtocolError('body must be an object');
+      launchMessages.set(checkDeviceId(body.deviceId), parseMessage(body.message));
+      return { result: 'ok' };
+    },
     'GET /analytics/events': (req) => ({ events: events.get(deviceParam(req)) ?? [] }),
     'DELETE /analytics/events': (req) => {
       events.delete(deviceParam(req));
@@ -242,12 +253,8 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
       legacyPreferences.set(deviceId, parseLegacyEntries(await readJsonBody(req, BAD_JSON)));
       return { result: 'ok' };
     },
-    'GET /legacy-preferences': (req) => ({ entries: legacyPreferences.get(deviceParam(req)) ?? {} }),
-    // For tests: how many impressions a device counted. Loopback only, like the back-end's /local routes.
-    'GET /local/impressions': (req) => {
-      if (!isLoopback(req)) throw new HttpError(403, { error: 'forbidden' });
-      return { count: impressions.get(deviceParam(req)) ?? 0 };
-    },
+    // How many impressions a device counted.
+    'GET /local/impressions': (req) => ({ count: impressions.get(deviceParam(req)) ?? 0 }),
   };
 
   /** The impression picture: counted for the device named in the address, and never cached. */
@@ -297,7 +304,10 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
 
   async function handler(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     if (serveStatic(req, res) || serveImpression(req, res)) return;
-    const route = routes[`${req.method ?? ''} ${pathOf(req.url)}`];
+    const key = `${req.method ?? ''} ${pathOf(req.url)}`;
+    const testRoute = Object.hasOwn(testRoutes, key) ? testRoutes[key] : undefined;
+    if (testRoute) requireTestSecret(req, options.testSecret);
+    const route = testRoute ?? (Object.hasOwn(routes, key) ? routes[key] : undefined);
     if (!route) {
       sendJson(res, 404, { error: 'not found' });
       return;
@@ -318,6 +328,7 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
     port: options.port,
     host: options.host,
     log: options.log,
+    withoutCors: (method, path) => Object.hasOwn(testRoutes, `${method} ${path}`),
     handler,
     onClose: () => store.compact().then(() => store.close()),
   });
