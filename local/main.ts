@@ -2,7 +2,10 @@
  * Starts every local stand-in: the realtime database, the account service, the back-end, the device
  * services (push and analytics), the betting exchange and, when asked, a static server for an exported web build. With
  * --demo it fills the database with generated content and keeps a live market moving; with
- * --fixtures FILE it writes that file's paths instead (tests use small fixed fixtures).
+ * --fixtures FILE it writes that file's paths instead (tests use small fixed fixtures). With
+ * --test-routes the back-end and the device service also open their test-only routes, behind the test
+ * secret: LOCAL_TEST_SECRET (the browser-test runner's), or else one kept in the data folder
+ * (`test-secret`, owner only) for the scripts of a development start such as local/device/send.ts.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -12,6 +15,7 @@ import { startBackendServer } from './backend/server';
 import { loadLocalConfig } from './common/config';
 import { readJsonFile } from './common/jsonFile';
 import { loadTokenSecret } from './common/secret';
+import { loadTestSecret } from './common/testRoutes';
 import { loadRules, startDatabaseServer } from './database/server';
 import { startMarket } from './demo/market';
 import { seedDemo } from './demo/seed';
@@ -26,14 +30,16 @@ interface Options {
   fixtures: string | null;
   webRoot: string | null;
   quiet: boolean;
+  testRoutes: boolean;
 }
 
 function parseArgs(argv: string[]): Options {
-  const options: Options = { demo: false, fixtures: null, webRoot: null, quiet: false };
+  const options: Options = { demo: false, fixtures: null, webRoot: null, quiet: false, testRoutes: false };
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i];
     if (arg === '--demo') options.demo = true;
     else if (arg === '--quiet') options.quiet = true;
+    else if (arg === '--test-routes') options.testRoutes = true;
     else if (arg === '--fixtures') options.fixtures = argv[++i] ?? null;
     else if (arg === '--web-root') options.webRoot = argv[++i] ?? null;
     else throw new Error(`unknown option ${arg}`);
@@ -50,14 +56,19 @@ async function main(): Promise<void> {
   fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   fs.chmodSync(config.dataDir, 0o700);
   const tokenSecret = loadTokenSecret(config.dataDir);
+  const testSecret = options.testRoutes ? loadTestSecret(config.dataDir) : undefined;
   const root = path.resolve(__dirname, '..');
 
+  // The database asks the account service whether a token's account still exists; set just below.
+  let accounts: { isActive(uid: string): boolean } | null = null;
   const database = await startDatabaseServer({
     port: config.databasePort,
     host: config.host,
     namespace: config.databaseNamespace,
     dataFile: path.join(config.dataDir, 'database.json'),
     tokenSecret,
+    allowedOrigins: config.allowedOrigins,
+    isUserActive: (uid) => accounts?.isActive(uid) ?? true,
     rules: loadRules(path.join(root, 'database.rules.json')),
     log: tagged('database'),
   });
@@ -66,12 +77,16 @@ async function main(): Promise<void> {
     host: config.host,
     dataFile: path.join(config.dataDir, 'accounts.json'),
     tokenSecret,
+    // A deleted account's open database connections lose their sign-in at once.
+    onAccountDeleted: (uid) => database.revokeUser(uid),
     log: tagged('accounts'),
   });
+  accounts = auth;
   const device = await startDeviceServer({
     port: config.devicePort,
     host: config.host,
     dataFile: path.join(config.dataDir, 'devices.json'),
+    testSecret,
     log: tagged('device'),
   });
   const backend = await startBackendServer({
@@ -79,11 +94,12 @@ async function main(): Promise<void> {
     host: config.host,
     dataFile: path.join(config.dataDir, 'backend.json'),
     tokenSecret,
+    testSecret,
     log: tagged('backend'),
     // The back-end decides who is told of an alert and sends through the device service by token.
     sendPush: (request) => device.sendPush(request),
-    // Test runs (fixed fixtures) may put database content in place through the back-end's loopback.
-    testDatabase: options.fixtures ? database : undefined,
+    // Test runs (fixed fixtures) may put database content in place through a test-only route.
+    testDatabase: options.fixtures && testSecret ? database : undefined,
   });
   const exchange = await startExchangeServer({
     ...exchangeOptionsFromEnv(config.webPort),

@@ -11,6 +11,8 @@ export interface LocalConfig {
   exchangePort: number;
   webPort: number;
   dataDir: string;
+  /** The web pages that may use the database: the app's own, and LOCAL_ALLOWED_ORIGINS (comma-separated). */
+  allowedOrigins: string[];
 }
 
 function port(name: string, fallback: number): number {
@@ -20,6 +22,11 @@ function port(name: string, fallback: number): number {
 }
 
 export function loadLocalConfig(): LocalConfig {
+  const webPort = port('LOCAL_WEB_PORT', 8081);
+  const extraOrigins = (process.env.LOCAL_ALLOWED_ORIGINS ?? '')
+    .split(',')
+    .map((origin: string) => origin.trim())
+    .filter((origin: string) => origin !== '');
   return {
     host: process.env.LOCAL_HOST ?? '127.0.0.1',
     databasePort: port('LOCAL_DATABASE_PORT', 9000),
@@ -28,7 +35,8 @@ export function loadLocalConfig(): LocalConfig {
     backendPort: port('LOCAL_BACKEND_PORT', 5555),
     devicePort: port('LOCAL_DEVICE_PORT', 9199),
     exchangePort: port('LOCAL_EXCHANGE_PORT', 7700),
-    webPort: port('LOCAL_WEB_PORT', 8081),
+    webPort,
+    allowedOrigins: [`http://localhost:${webPort}`, `http://127.0.0.1:${webPort}`, ...extraOrigins],
     dataDir: path.resolve(process.env.LOCAL_DATA_DIR ?? path.join(__dirname, '..', '..', '.local-data')),
   };
 }

@@ -36,6 +36,13 @@ export interface DatabaseServerOptions {
   dataFile?: string;
   /** Secret of the local account service's ID tokens. */
   tokenSecret: string;
+  /**
+   * The web pages (origins) that may connect, besides clients that name no origin or the server's
+   * own (phones do); every origin may when absent.
+   */
+  allowedOrigins?: readonly string[];
+  /** Whether the user of a token still has an account; a deleted one's tokens sign nobody in. */
+  isUserActive?: (uid: string) => boolean;
   rules: DatabaseRules;
   log?: (line: string) => void;
 }
@@ -48,11 +55,25 @@ export interface DatabaseServer {
   get(path: string): unknown;
   set(path: string, value: unknown): void;
   update(path: string, patch: Record<string, unknown>): void;
+  /** Ends the sign-in of every connection of `uid` (its account was deleted), telling the clients. */
+  revokeUser(uid: string): void;
   close(): Promise<void>;
 }
 
 /** Frames longer than this are split into a count frame and chunks, both ways. */
 export const MAX_FRAME_SIZE = 16384;
+/**
+ * The longest frame a client may send, in bytes: the SDK never sends a frame of more than
+ * MAX_FRAME_SIZE characters (at most 4 bytes each). The websocket layer refuses a longer frame from
+ * its header, before reading it.
+ */
+export const MAX_INCOMING_FRAME_BYTES = MAX_FRAME_SIZE * 4;
+/** The longest message of a signed-in client: the hosted database's limit on one write from an SDK. */
+export const MAX_MESSAGE_CHARS = 16 * 1024 * 1024;
+/** Before signing in a client has nothing long to say (its sign-in fits in one frame). */
+export const MAX_SIGNED_OUT_MESSAGE_CHARS = 4 * MAX_FRAME_SIZE;
+/** The close code of a websocket refused for a message too large. */
+const CLOSE_TOO_BIG = 1009;
 
 interface Listen {
   segments: string[];
@@ -75,10 +96,15 @@ interface Connection {
   id: number;
   socket: WebSocket;
   auth: AuthContext | null;
+  /** When the sign-in's token expires (ms), and the timer that ends it then. */
+  authExpiresAt: number;
+  authTimer: NodeJS.Timeout | null;
   listens: Map<string, Listen>;
   onDisconnect: DisconnectWrite[];
-  /** Chunks of a split frame being reassembled. */
-  pending: { total: number; parts: string[] } | null;
+  /** Chunks of a split frame being reassembled, and their length so far. */
+  pending: { total: number; parts: string[]; chars: number } | null;
+  /** Set once the connection was refused for sending too much: later frames are dropped. */
+  refused: boolean;
   closed: Promise<void>;
 }
 
@@ -244,6 +270,36 @@ class Database {
   }
 }
 
+/** Longest a timer may wait in Node. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
+function clearAuth(connection: Connection): void {
+  connection.auth = null;
+  connection.authExpiresAt = 0;
+  if (connection.authTimer) clearTimeout(connection.authTimer);
+  connection.authTimer = null;
+}
+
+/**
+ * Ends a connection's sign-in as the hosted database does when a credential lapses: the client is
+ * told with an "ac" push (the SDK then drops the token, reconnects and signs in with a fresh one),
+ * and the listens the connection may no longer read are revoked.
+ */
+function revokeAuth(db: Database, connection: Connection, status: string, explanation: string): void {
+  if (!connection.auth) return;
+  const uid = connection.auth.uid;
+  clearAuth(connection);
+  db.log(`#${connection.id} sign-in of uid ${uid} ended: ${status}`);
+  send(connection, { t: 'd', d: { a: 'ac', b: { s: status, d: explanation } } });
+  db.revokeUnreadable(connection);
+}
+
+function expireIfDue(db: Database, connection: Connection): void {
+  if (connection.auth && Date.now() >= connection.authExpiresAt) {
+    revokeAuth(db, connection, 'expired_token', 'Auth token is expired.');
+  }
+}
+
 function send(connection: Connection, message: unknown): void {
   const socket = connection.socket;
   if (socket.readyState !== WebSocket.OPEN) return;
@@ -272,6 +328,7 @@ function mergeChanges(base: string[], data: Record<string, unknown>): Change[] {
 
 /** Handles one request; returns the reply (pushes it causes are sent before). */
 function handleRequest(db: Database, connection: Connection, action: string, body: JsonObject): Reply {
+  expireIfDue(db, connection);
   const who = connection.auth ? `uid ${connection.auth.uid}` : 'signed out';
   const denied = (what: string, path: string[]): Reply => {
     db.log(`#${connection.id} ${what} ${pathToString(path)} denied (${who})`);
@@ -284,16 +341,30 @@ function handleRequest(db: Database, connection: Connection, action: string, bod
       return OK_EMPTY;
     case 'auth':
     case 'gauth': {
-      const claims = typeof body.cred === 'string' ? verifyToken(body.cred, db.options.tokenSecret) : null;
-      connection.auth = claims ? { uid: claims.sub, token: { ...claims } } : null;
-      db.log(
-        `#${connection.id} auth ${claims ? `as uid ${claims.sub}` : 'with an invalid token: signed out'}`,
-      );
+      const verified = typeof body.cred === 'string' ? verifyToken(body.cred, db.options.tokenSecret) : null;
+      const deleted = verified !== null && db.options.isUserActive?.(verified.sub) === false;
+      const claims = deleted ? null : verified;
+      clearAuth(connection);
+      if (claims) {
+        connection.auth = { uid: claims.sub, token: { ...claims } };
+        connection.authExpiresAt = claims.exp * 1000;
+        connection.authTimer = setTimeout(
+          () => expireIfDue(db, connection),
+          Math.min(MAX_TIMER_MS, Math.max(0, connection.authExpiresAt - Date.now())),
+        );
+        connection.authTimer.unref();
+      }
+      const outcome = claims
+        ? `as uid ${claims.sub}`
+        : deleted
+          ? 'for a deleted account: signed out'
+          : 'with an invalid token: signed out';
+      db.log(`#${connection.id} auth ${outcome}`);
       db.revokeUnreadable(connection);
       return OK_EMPTY;
     }
     case 'unauth':
-      connection.auth = null;
+      clearAuth(connection);
       db.log(`#${connection.id} signed out`);
       db.revokeUnreadable(connection);
       return OK_EMPTY;
@@ -420,10 +491,29 @@ function handleMessage(db: Database, connection: Connection, text: string): void
   reply(connection, data.r, answer);
 }
 
+/** Closes a connection that sent more than it may, before anything of it is parsed. */
+function refuseTooBig(db: Database, connection: Connection, what: string): void {
+  connection.refused = true;
+  connection.pending = null;
+  db.log(`#${connection.id} closed: ${what}`);
+  connection.socket.close(CLOSE_TOO_BIG, 'message too big');
+}
+
 function handleFrame(db: Database, connection: Connection, text: string): void {
+  if (connection.refused) return;
+  if (text.length > MAX_FRAME_SIZE) {
+    refuseTooBig(db, connection, `a frame of ${text.length} characters`);
+    return;
+  }
+  const limit = connection.auth ? MAX_MESSAGE_CHARS : MAX_SIGNED_OUT_MESSAGE_CHARS;
   const pending = connection.pending;
   if (pending) {
     pending.parts.push(text);
+    pending.chars += text.length;
+    if (pending.chars > limit) {
+      refuseTooBig(db, connection, `a message over ${limit} characters`);
+      return;
+    }
     if (pending.parts.length === pending.total) {
       connection.pending = null;
       handleMessage(db, connection, pending.parts.join(''));
@@ -432,11 +522,29 @@ function handleFrame(db: Database, connection: Connection, text: string): void {
   }
   if (text.length <= 6 && /^\d+$/.test(text)) {
     const count = Number(text);
+    // Refused from the count alone: that many frames could not fit in the limit.
+    if ((count - 1) * MAX_FRAME_SIZE >= limit) {
+      refuseTooBig(
+        db,
+        connection,
+        `a message announced in ${count} frames${connection.auth ? '' : ' before sign-in'}`,
+      );
+      return;
+    }
     // "0" is the client's keepalive.
-    if (count > 0) connection.pending = { total: count, parts: [] };
+    if (count > 0) connection.pending = { total: count, parts: [], chars: 0 };
     return;
   }
   handleMessage(db, connection, text);
+}
+
+/** Whether a page of `origin` may connect: no origin, the server's own, or one allowed. */
+function originAllowed(req: http.IncomingMessage, allowed: readonly string[] | undefined): boolean {
+  const origin = req.headers.origin;
+  if (origin === undefined || allowed === undefined) return true;
+  const own = req.headers.host;
+  if (own !== undefined && (origin === `http://${own}` || origin === `https://${own}`)) return true;
+  return allowed.includes(origin);
 }
 
 function rawToString(data: RawData): string {
@@ -452,7 +560,7 @@ export async function startDatabaseServer(options: DatabaseServerOptions): Promi
     res.writeHead(404, { 'content-type': 'text/plain' });
     res.end('This realtime database speaks websockets only: ws://host:port/.ws?v=5&ns=NAME\n');
   });
-  const wss = new WebSocketServer({ noServer: true });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_INCOMING_FRAME_BYTES });
   let nextId = 1;
   let port = 0;
 
@@ -466,6 +574,11 @@ export async function startDatabaseServer(options: DatabaseServerOptions): Promi
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
       return;
     }
+    if (!originAllowed(req, options.allowedOrigins)) {
+      log(`refused a websocket from the page ${JSON.stringify(req.headers.origin).slice(0, 200)}`);
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+      return;
+    }
     wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws));
   });
 
@@ -475,9 +588,12 @@ export async function startDatabaseServer(options: DatabaseServerOptions): Promi
       id: nextId++,
       socket,
       auth: null,
+      authExpiresAt: 0,
+      authTimer: null,
       listens: new Map(),
       onDisconnect: [],
       pending: null,
+      refused: false,
       closed: new Promise<void>((resolve) => {
         markClosed = resolve;
       }),
@@ -497,6 +613,7 @@ export async function startDatabaseServer(options: DatabaseServerOptions): Promi
     socket.on('error', (error: Error) => log(`#${connection.id} socket error: ${error.message}`));
     socket.on('close', () => {
       db.connections.delete(connection);
+      clearAuth(connection);
       const writes = connection.onDisconnect;
       connection.onDisconnect = [];
       for (const entry of writes) {
@@ -533,6 +650,12 @@ export async function startDatabaseServer(options: DatabaseServerOptions): Promi
     },
     update(path: string, patch: Record<string, unknown>): void {
       db.write(mergeChanges(parsePath(path), patch));
+    },
+    revokeUser(uid: string): void {
+      for (const connection of db.connections) {
+        if (connection.auth?.uid === uid)
+          revokeAuth(db, connection, 'invalid_token', 'The account of this token was deleted.');
+      }
     },
     close(): Promise<void> {
       closing ??= (async () => {
