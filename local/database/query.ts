@@ -1,4 +1,4 @@
-import { getAt, isJsonObject, parsePath, type Json, type JsonObject } from './tree';
+import { getAt, isJsonObject, parsePath, setOwn, type Json, type JsonObject } from './tree';
 
 /**
  * A query as the client sends it: index `i` (a child path, ".key", ".value" or ".priority"; absent
@@ -162,6 +162,6 @@ export function applyQuery(value: Json, q: QuerySpec): Json {
   }
   if (entries.length === 0) return null;
   const out: JsonObject = {};
-  for (const entry of entries) out[entry.key] = value[entry.key];
+  for (const entry of entries) setOwn(out, entry.key, value[entry.key]);
   return out;
 }

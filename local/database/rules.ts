@@ -281,7 +281,7 @@ function isRuleNode(value: unknown): value is RuleNode {
 }
 
 function childRule(node: RuleNode, segment: string, vars: Record<string, string>): RuleNode | null {
-  const exact = node[segment];
+  const exact = Object.hasOwn(node, segment) ? node[segment] : undefined;
   if (!segment.startsWith('$') && isRuleNode(exact)) return exact;
   const wildcard = Object.keys(node).find((key) => key.startsWith('$') && isRuleNode(node[key]));
   if (!wildcard) return null;

@@ -4,6 +4,7 @@
  */
 import path from 'node:path';
 
+import fc from 'fast-check';
 import { WebSocket } from 'ws';
 
 import {
@@ -14,6 +15,7 @@ import {
   type DatabaseServer,
 } from './server';
 import { startTestServer, TEST_SECRET, tokenFor, until, WireClient } from './testSupport';
+import { keyProblem } from './tree';
 
 const repoRules = loadRules(path.join(__dirname, '..', '..', 'database.rules.json'));
 
@@ -157,5 +159,82 @@ describe('a sign-in that lapses on an open connection', () => {
     expect((await other.request('p', { p: '/users/u3/Email', d: 'still' })).s).toBe('ok');
     await client.close();
     await other.close();
+  });
+});
+
+describe('keys', () => {
+  test('names of built-in object members are plain keys: read as missing, written and read back as given', async () => {
+    const client = await WireClient.open(server);
+    for (const key of ['constructor', '__proto__', 'toString', 'hasOwnProperty']) {
+      expect(await client.request('g', { p: `/empty/${key}`, q: {} })).toEqual({ s: 'ok', d: null });
+    }
+    const value = JSON.parse('{"__proto__": {"x": 1}, "constructor": 2, "valueOf": {"y": true}}') as unknown;
+    expect((await client.request('p', { p: '/a', d: value })).s).toBe('ok');
+    expect((await client.request('m', { p: '/a', d: { toString: 'merged' } })).s).toBe('ok');
+    const read = await client.request('g', { p: '/a', q: {} });
+    expect(JSON.stringify(read.d)).toBe(
+      '{"__proto__":{"x":1},"constructor":2,"valueOf":{"y":true},"toString":"merged"}',
+    );
+    expect(server.get('/a/__proto__')).toEqual({ x: 1 });
+    // Had "__proto__" become the prototype, its x would show through.
+    expect((server.get('/a') as { x?: unknown }).x).toBeUndefined();
+    await client.close();
+  });
+
+  test.each([
+    ['a dot in the path', 'p', { p: '/a.b', d: 1 }],
+    ['a dollar in a written key', 'p', { p: '/a', d: { b$: 1 } }],
+    ['a bracket deep in a value', 'p', { p: '/a', d: { b: { c: { 'd[0]': 1 } } } }],
+    ['a hash in a merged key', 'm', { p: '/a', d: { 'b/#c': 1 } }],
+    ['a control character', 'p', { p: '/a', d: { 'b\u0007': 1 } }],
+    ['a key of 769 bytes', 'p', { p: `/${'k'.repeat(769)}`, d: 1 }],
+    ['a path 33 levels deep', 'p', { p: `/${Array.from({ length: 33 }, () => 'k').join('/')}`, d: 1 }],
+    [
+      'a value that goes past 32 levels',
+      'p',
+      { p: '/a', d: JSON.parse(`${'{"k":'.repeat(32)}1${'}'.repeat(32)}`) as unknown },
+    ],
+    ['a listen at a bad path', 'q', { p: '/a]', h: '' }],
+    ['an onDisconnect write under a bad key', 'o', { p: '/a', d: { '.bad': 1 } }],
+  ])('%s is refused with the key rules and nothing is written', async (_, action, body) => {
+    const client = await WireClient.open(server);
+    const answer = await client.request(action, body);
+    expect(answer).toEqual({
+      s: 'invalid_request',
+      d: expect.stringMatching(/^Invalid key: .*Keys must be non-empty/),
+    });
+    expect(server.get('/')).toBeNull();
+    await client.close();
+  });
+
+  test('the special keys of written values, and a key of exactly 768 bytes, are taken', async () => {
+    const client = await WireClient.open(server);
+    const long = 'é'.repeat(384);
+    expect((await client.request('p', { p: `/${long}`, d: { '.value': 3, '.priority': 1 } })).s).toBe('ok');
+    expect((await client.request('p', { p: '/t', d: { '.sv': 'timestamp' } })).s).toBe('ok');
+    expect(server.get(`/${long}`)).toBe(3);
+    expect(typeof server.get('/t')).toBe('number');
+    await client.close();
+  });
+
+  test('any key is either written and read back exactly, or refused with nothing written', async () => {
+    const client = await WireClient.open(server);
+    await fc.assert(
+      fc.asyncProperty(fc.string({ unit: 'binary', maxLength: 12 }), async (key) => {
+        server.set('/', null);
+        const answer = await client.request('p', { p: '/k', d: { [key]: 'v' } });
+        if (keyProblem(key) === null) {
+          expect(answer.s).toBe('ok');
+          expect(JSON.stringify((await client.request('g', { p: '/k', q: {} })).d)).toBe(
+            JSON.stringify({ [key]: 'v' }),
+          );
+        } else {
+          expect(answer.s).toBe('invalid_request');
+          expect(server.get('/')).toBeNull();
+        }
+      }),
+      { numRuns: 150 },
+    );
+    await client.close();
   });
 });

@@ -15,6 +15,8 @@ import {
   isPrefix,
   normalize,
   parsePath,
+  pathProblem,
+  valueProblem,
   pathToString,
   setAt,
   type Json,
@@ -322,6 +324,31 @@ function pathOf(body: JsonObject): string[] | null {
   return typeof body.p === 'string' ? parsePath(body.p) : null;
 }
 
+/** The hosted database's refusal of a key it does not take. */
+function badKey(problem: string): Reply {
+  return invalid(
+    `Invalid key: ${problem}. Keys must be non-empty strings of at most 768 bytes and can't contain ` +
+      '".", "#", "$", "/", "[", "]" or control characters',
+  );
+}
+
+/** Why a request's path, or the keys of what it writes, break the key rules; null when they do not. */
+function keysProblem(action: string, segments: string[], body: JsonObject): string | null {
+  const atPath = pathProblem(segments);
+  if (atPath) return atPath;
+  if (action === 'p' || action === 'o') return valueProblem(body.d, segments.length);
+  if ((action === 'm' || action === 'om') && isJsonObject(body.d)) {
+    for (const key of Object.keys(body.d)) {
+      const target = [...segments, ...parsePath(key)];
+      const problem = pathProblem(target) ?? valueProblem(body.d[key], target.length);
+      if (problem) return problem;
+    }
+  }
+  return null;
+}
+
+const KEYED_ACTIONS = new Set(['q', 'n', 'g', 'p', 'm', 'o', 'om', 'oc']);
+
 function mergeChanges(base: string[], data: Record<string, unknown>): Change[] {
   return Object.keys(data).map((key) => ({ segments: [...base, ...parsePath(key)], value: data[key] }));
 }
@@ -329,6 +356,11 @@ function mergeChanges(base: string[], data: Record<string, unknown>): Change[] {
 /** Handles one request; returns the reply (pushes it causes are sent before). */
 function handleRequest(db: Database, connection: Connection, action: string, body: JsonObject): Reply {
   expireIfDue(db, connection);
+  if (KEYED_ACTIONS.has(action)) {
+    const segments = pathOf(body);
+    const problem = segments ? keysProblem(action, segments, body) : null;
+    if (problem) return badKey(problem);
+  }
   const who = connection.auth ? `uid ${connection.auth.uid}` : 'signed out';
   const denied = (what: string, path: string[]): Reply => {
     db.log(`#${connection.id} ${what} ${pathToString(path)} denied (${who})`);
