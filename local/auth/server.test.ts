@@ -19,8 +19,10 @@ import {
   type Auth,
 } from 'firebase/auth';
 
+import { accountErrorMessage } from '../../app/services/hosted/accountErrors';
 import { signToken, verifyToken } from '../common/tokens';
 import { REFRESH_TOKENS_PER_USER, startAuthServer, type AuthServerOptions } from './server';
+import { SignInThrottle } from './throttle';
 
 const SECRET = 'test-secret';
 const PASSWORD = '246810';
@@ -384,5 +386,99 @@ describe('the REST answers', () => {
     expect(response.status).toBe(204);
     expect(response.headers.get('access-control-allow-origin')).toBe('*');
     expect(response.headers.get('access-control-allow-headers')).toBe('content-type,x-client-version');
+  });
+});
+
+describe('throttling failed sign-ins', () => {
+  test('after five wrong passwords an address is refused, a right one too, with the readable message', async () => {
+    const { port } = await startServer();
+    const auth = clientFor(port);
+    await createUserWithEmailAndPassword(auth, 'locked@example.com', PASSWORD);
+    await signOut(auth);
+    for (let i = 0; i < 5; i += 1) {
+      expect(await caughtCode(signInWithEmailAndPassword(auth, 'locked@example.com', 'wrong-1'))).toBe(
+        'auth/wrong-password',
+      );
+    }
+    let refusal: unknown;
+    try {
+      await signInWithEmailAndPassword(auth, 'LOCKED@example.com', PASSWORD);
+    } catch (error) {
+      refusal = error;
+    }
+    expect((refusal as { code?: string }).code).toBe('auth/too-many-requests');
+    expect(accountErrorMessage(refusal)).toBe(
+      'We have blocked all requests from this device due to unusual activity. Try again later.',
+    );
+    // Another address from the same client is not held up by these five.
+    await createUserWithEmailAndPassword(auth, 'other@example.com', PASSWORD);
+  });
+
+  test('a client that fails on many addresses is refused for every address; the wire code is the hosted one', async () => {
+    const { port } = await startServer({ signInLimits: { perAddress: 5, perClient: 3, windowMs: 60_000 } });
+    for (let i = 0; i < 3; i += 1) {
+      const answer = await post(port, signInRoute, { email: `nobody${i}@example.com`, password: 'x1234567' });
+      expect(errorCode(answer)).toBe('EMAIL_NOT_FOUND');
+    }
+    const answer = await post(port, signInRoute, { email: 'fresh@example.com', password: 'x1234567' });
+    expect(answer.status).toBe(400);
+    expect(errorCode(answer)).toMatch(/^TOO_MANY_ATTEMPTS_TRY_LATER : /);
+  });
+
+  test('200 wrong passwords at full speed: only the first five are tried', async () => {
+    const { port } = await startServer();
+    await post(port, signUpRoute, { email: 'burst@example.com', password: PASSWORD });
+    const codes = await Promise.all(
+      Array.from({ length: 200 }, () =>
+        post(port, signInRoute, { email: 'burst@example.com', password: 'nope99' }),
+      ),
+    );
+    const tried = codes.filter((answer) => errorCode(answer) === 'INVALID_PASSWORD').length;
+    expect(tried).toBe(5);
+    expect(codes.length - tried).toBe(
+      codes.filter((answer) => String(errorCode(answer)).startsWith('TOO_MANY_ATTEMPTS_TRY_LATER')).length,
+    );
+  });
+});
+
+describe('SignInThrottle', () => {
+  const limits = { perAddress: 2, perClient: 3, windowMs: 1000 };
+
+  test('counts failures in a sliding window per address (any case) and per client', () => {
+    let now = 0;
+    const throttle = new SignInThrottle(limits, () => now);
+    throttle.failed('A@x.com', 'c1');
+    now = 400;
+    throttle.failed('a@X.com', 'c2');
+    expect(throttle.blocked('a@x.com', 'c3')).toBe(true);
+    expect(throttle.blocked('b@x.com', 'c1')).toBe(false);
+    now = 1000;
+    // The first failure has left the window.
+    expect(throttle.blocked('a@x.com', 'c3')).toBe(false);
+    throttle.failed('b@x.com', 'c9');
+    throttle.failed('c@x.com', 'c9');
+    throttle.failed('d@x.com', 'c9');
+    expect(throttle.blocked('e@x.com', 'c9')).toBe(true);
+    expect(throttle.blocked('e@x.com', 'c8')).toBe(false);
+  });
+
+  test('attempts under way count until they end', () => {
+    const throttle = new SignInThrottle(limits, () => 0);
+    const first = throttle.begin('a@x.com', 'c1');
+    const second = throttle.begin('a@x.com', 'c2');
+    expect(first && second).toBeTruthy();
+    expect(throttle.begin('a@x.com', 'c3')).toBeNull();
+    first?.succeeded();
+    expect(throttle.begin('a@x.com', 'c3')).not.toBeNull();
+  });
+
+  test("a right password clears the address's count, not the client's", () => {
+    const throttle = new SignInThrottle(limits, () => 0);
+    throttle.failed('a@x.com', 'c1');
+    throttle.failed('b@x.com', 'c1');
+    throttle.succeeded('a@x.com');
+    throttle.failed('a@x.com', 'c1');
+    expect(throttle.blocked('a@x.com', 'c2')).toBe(false);
+    expect(throttle.blocked('z@x.com', 'c1')).toBe(true);
   });
 });

@@ -198,17 +198,23 @@ export async function startAuthServer(options: AuthServerOptions): Promise<AuthS
     if (!email || !isValidEmail(email)) throw new AuthError('INVALID_EMAIL');
     const password = text(body, 'password');
     if (!password) throw new AuthError('MISSING_PASSWORD');
-    if (throttle.blocked(email, client)) {
+    const attempt = throttle.begin(email, client);
+    if (!attempt) {
       log(`auth: sign-in refused, too many failed attempts`);
       throw new AuthError(TOO_MANY_ATTEMPTS);
     }
     const account = findByEmail(store.entries('users'), email);
-    if (!account || !(await passwordMatches(account, password))) {
-      throttle.failed(email, client);
+    let matches = false;
+    try {
+      matches = account !== undefined && (await passwordMatches(account, password));
+    } finally {
+      if (!matches) attempt.failed();
+    }
+    if (!account || !matches) {
       if (options.enumerationProtection) throw new AuthError('INVALID_LOGIN_CREDENTIALS');
       throw new AuthError(account ? 'INVALID_PASSWORD' : 'EMAIL_NOT_FOUND');
     }
-    throttle.succeeded(email);
+    attempt.succeeded();
     return tokenAnswer('VerifyPasswordResponse', saveAccount(account, { lastLoginAt: Date.now() }));
   }
 

@@ -11,7 +11,7 @@ export interface SignInLimits {
   windowMs: number;
 }
 
-export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = { perAddress: 5, perClient: 30, windowMs: 10 * 60_000 };
+export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = { perAddress: 5, perClient: 100, windowMs: 10 * 60_000 };
 
 export const TOO_MANY_ATTEMPTS =
   'TOO_MANY_ATTEMPTS_TRY_LATER : Access to this account has been temporarily disabled due to many ' +
@@ -22,6 +22,8 @@ const SWEEP_AT = 10_000;
 
 export class SignInThrottle {
   private readonly failures = new Map<string, number[]>();
+  /** Attempts being checked now, per key: they count until they end, so a burst cannot slip through. */
+  private readonly inFlight = new Map<string, number>();
 
   constructor(
     private readonly limits: SignInLimits = DEFAULT_SIGN_IN_LIMITS,
@@ -31,9 +33,43 @@ export class SignInThrottle {
   /** Whether a sign-in for `email` from `client` is refused now. */
   blocked(email: string, client: string): boolean {
     return (
-      this.recent(addressKey(email)) >= this.limits.perAddress ||
-      this.recent(clientKey(client)) >= this.limits.perClient
+      this.count(addressKey(email)) >= this.limits.perAddress ||
+      this.count(clientKey(client)) >= this.limits.perClient
     );
+  }
+
+  /**
+   * Starts an attempt: null when it is refused, otherwise the attempt, which counts against both
+   * limits until it ends with `failed()` or `succeeded()`.
+   */
+  begin(email: string, client: string): { failed(): void; succeeded(): void } | null {
+    if (this.blocked(email, client)) return null;
+    const keys = [addressKey(email), clientKey(client)];
+    for (const key of keys) this.inFlight.set(key, (this.inFlight.get(key) ?? 0) + 1);
+    let ended = false;
+    const end = (): void => {
+      if (ended) return;
+      ended = true;
+      for (const key of keys) {
+        const left = (this.inFlight.get(key) ?? 1) - 1;
+        if (left > 0) this.inFlight.set(key, left);
+        else this.inFlight.delete(key);
+      }
+    };
+    return {
+      failed: () => {
+        end();
+        this.failed(email, client);
+      },
+      succeeded: () => {
+        end();
+        this.succeeded(email);
+      },
+    };
+  }
+
+  private count(key: string): number {
+    return this.recent(key) + (this.inFlight.get(key) ?? 0);
   }
 
   failed(email: string, client: string): void {

@@ -54,7 +54,15 @@ export function setOwn(target: JsonObject, key: string, value: Json): void {
 export const MAX_KEY_BYTES = 768;
 /** The deepest path the hosted database takes. */
 export const MAX_DEPTH = 32;
-const FORBIDDEN_IN_KEYS = /[.#$[\]/\u0000-\u001f\u007f]/;
+const FORBIDDEN_IN_KEYS = /[.#$[\]/]/;
+
+function hasControlCharacter(key: string): boolean {
+  for (let i = 0; i < key.length; i += 1) {
+    const code = key.charCodeAt(i);
+    if (code < 0x20 || code === 0x7f) return true;
+  }
+  return false;
+}
 /** Keys of written values with a meaning of their own. */
 const SPECIAL_KEYS = new Set(['.sv', '.value', '.priority']);
 
@@ -62,7 +70,7 @@ const SPECIAL_KEYS = new Set(['.sv', '.value', '.priority']);
 export function keyProblem(key: string): string | null {
   if (key === '') return 'a key is empty';
   if (Buffer.byteLength(key, 'utf8') > MAX_KEY_BYTES) return `a key is longer than ${MAX_KEY_BYTES} bytes`;
-  if (FORBIDDEN_IN_KEYS.test(key))
+  if (FORBIDDEN_IN_KEYS.test(key) || hasControlCharacter(key))
     return `the key ${JSON.stringify(key.slice(0, 100))} contains ".", "#", "$", "/", "[", "]" or a control character`;
   return null;
 }
