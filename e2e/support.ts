@@ -7,8 +7,8 @@ export const EXCHANGE_URL = `http://127.0.0.1:${process.env.LOCAL_EXCHANGE_PORT 
 export const PHONE = { width: 390, height: 844 };
 
 /**
- * A request to a test-only route of the local services (the back-end's /local/..., the device
- * service's sending, launch, recorded-event and legacy-entry routes): it carries the test secret that
+ * A request to a test-only route of the local services (the back-end's and the exchange's /local/...,
+ * the device service's sending, launch, recorded-event, legacy-entry and impression routes): it carries the test secret that
  * scripts/e2e.mjs made for this run. Use it for every such call; plain fetch is refused with 403.
  */
 export function testRequest(url: string, init: RequestInit = {}): Promise<Response> {
@@ -224,7 +224,7 @@ export interface ExchangeOrder {
 
 /** Every order the local exchange has taken, oldest first. */
 export async function exchangeOrders(): Promise<ExchangeOrder[]> {
-  const response = await fetch(`${EXCHANGE_URL}/local/orders`);
+  const response = await testRequest(`${EXCHANGE_URL}/local/orders`);
   return ((await response.json()) as { orders: ExchangeOrder[] }).orders;
 }
 
@@ -237,7 +237,7 @@ export async function exchangeSwitch(
   route: 'fail-orders' | 'garble' | 'expire-sessions' | 'reset',
   body: Record<string, unknown> = {},
 ): Promise<void> {
-  const response = await fetch(`${EXCHANGE_URL}/local/${route}`, {
+  const response = await testRequest(`${EXCHANGE_URL}/local/${route}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),

@@ -105,8 +105,9 @@ async function main(): Promise<void> {
     ...exchangeOptionsFromEnv(config.webPort),
     port: config.exchangePort,
     host: config.host,
-    ordersFile: path.join(config.dataDir, 'exchange-orders.jsonl'),
-    sessionsFile: path.join(config.dataDir, 'exchange-sessions.json'),
+    dataFile: path.join(config.dataDir, 'exchange.json'),
+    legacyOrdersFile: path.join(config.dataDir, 'exchange-orders.jsonl'),
+    testSecret,
     // Every runner of the feeds can be bet on: the catalogue follows the database.
     markets: () => marketsFromFeeds(FEED_PATHS.map((feed) => database.get(feed))),
     log: tagged('exchange'),

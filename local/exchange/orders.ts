@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import path from 'node:path';
 
 /** One accepted instruction of a placeOrders call, as the exchange keeps it. */
 export interface StoredOrder {
@@ -33,56 +32,36 @@ function isEntry(value: unknown): value is OrderEntry {
   );
 }
 
+/** One placeOrders entry as read from the store, or null when it is not one. */
+export function readOrderEntry(value: unknown): OrderEntry | null {
+  return isEntry(value) ? value : null;
+}
+
 /**
- * The exchange's orders, one JSON line per placeOrders call, appended and synced to disk before the
- * call is answered: an order that was confirmed is never lost, and nothing is ever rewritten. A line
- * that cannot be read (a crash in the middle of a write) is skipped when the file is read back.
+ * The entries of an order log of the earlier form (one JSON line per placeOrders call, in
+ * `exchange-orders.jsonl`), to be taken into the store once. Unreadable lines are skipped.
  */
-export class OrderLog {
-  private readonly entries: OrderEntry[] = [];
-  private fd: number | null = null;
-
-  constructor(private readonly file?: string) {
-    if (!file) return;
-    let text = '';
+export function readLegacyOrderLog(file: string): OrderEntry[] {
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch {
+    return [];
+  }
+  const entries: OrderEntry[] = [];
+  for (const line of text.split('\n')) {
+    if (line.trim() === '') continue;
     try {
-      text = fs.readFileSync(file, 'utf8');
+      const value: unknown = JSON.parse(line);
+      if (isEntry(value)) entries.push(value);
     } catch {
-      text = '';
+      // a torn last line: the call it belonged to was never answered
     }
-    for (const line of text.split('\n')) {
-      if (line.trim() === '') continue;
-      try {
-        const value: unknown = JSON.parse(line);
-        if (isEntry(value)) this.entries.push(value);
-      } catch {
-        // a torn last line: the call it belonged to was never answered
-      }
-    }
-    fs.mkdirSync(path.dirname(file), { recursive: true });
-    this.fd = fs.openSync(file, 'a');
-    // A torn last line must not swallow the next entry.
-    if (text !== '' && !text.endsWith('\n')) fs.writeSync(this.fd, '\n');
   }
+  return entries;
+}
 
-  append(entry: OrderEntry): void {
-    if (this.fd !== null) {
-      fs.writeSync(this.fd, `${JSON.stringify(entry)}\n`);
-      fs.fsyncSync(this.fd);
-    }
-    this.entries.push(entry);
-  }
-
-  all(): readonly OrderEntry[] {
-    return this.entries;
-  }
-
-  orders(): StoredOrder[] {
-    return this.entries.flatMap((entry) => entry.orders);
-  }
-
-  close(): void {
-    if (this.fd !== null) fs.closeSync(this.fd);
-    this.fd = null;
-  }
+/** The store key of the n-th entry: kept in order of placing (not an array index, so never re-sorted). */
+export function orderEntryKey(n: number): string {
+  return `e${String(n).padStart(9, '0')}`;
 }

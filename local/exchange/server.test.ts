@@ -33,6 +33,8 @@ afterEach(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
+const TEST_SECRET = 'exchange-test-switches';
+
 async function start(options: Partial<ExchangeServerOptions> = {}) {
   const server = await startExchangeServer({
     port: 0,
@@ -41,8 +43,8 @@ async function start(options: Partial<ExchangeServerOptions> = {}) {
     accounts: [ACCOUNT],
     appOrigins: [APP_ORIGIN],
     markets: () => [MARKET],
-    ordersFile: path.join(dir, 'orders.jsonl'),
-    sessionsFile: path.join(dir, 'sessions.json'),
+    dataFile: path.join(dir, 'exchange.json'),
+    testSecret: TEST_SECRET,
     ...options,
   });
   servers.push(server);
@@ -251,18 +253,64 @@ describe('placeOrders', () => {
     });
   });
 
-  test('a torn last line of the order file costs only that line', async () => {
+  test('an order log of the earlier form is taken in once; a torn last line costs only that line', async () => {
+    const first = await start({ dataFile: undefined });
+    const { token } = await login(first);
+    await placeOrders(first, token, layOrder(3));
+    const legacy = path.join(dir, 'exchange-orders.jsonl');
+    const entry = { receivedAt: 1, account: 'punter', customerRef: null, report: {}, orders: first.orders() };
+    fs.writeFileSync(legacy, `${JSON.stringify(entry)}\n{"receivedAt": 12, "acc`);
+    const server = await start({ legacyOrdersFile: legacy });
+    expect(server.orders()).toEqual(first.orders());
+    const session = await login(server);
+    await placeOrders(server, session.token, layOrder(4, 'TavikAPP-2'));
+    await server.close();
+    const again = await start({ legacyOrdersFile: legacy });
+    expect(again.orders().map((order) => order.instruction.limitOrder)).toEqual([
+      { size: 6, price: 3 },
+      { size: 8, price: 4 },
+    ]);
+  });
+
+  test('an order that cannot be saved is not placed, and the caller is told', async () => {
     const server = await start();
     const { token } = await login(server);
-    await placeOrders(server, token, layOrder(3));
-    await server.close();
-    fs.appendFileSync(path.join(dir, 'orders.jsonl'), '{"receivedAt": 12, "acc');
-    const again = await start();
-    expect(again.orders()).toHaveLength(1);
-    const session = await login(again);
-    await placeOrders(again, session.token, layOrder(4, 'TavikAPP-2'));
-    await again.close();
-    expect((await start()).orders()).toHaveLength(2);
+    jest.spyOn(fs, 'writeSync').mockImplementationOnce(() => {
+      throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+    });
+    const refused = await placeOrders(server, token, layOrder(3));
+    jest.restoreAllMocks();
+    expect(refused.status).toBe(503);
+    expect(refused.body).toMatchObject({ detail: { APINGException: { errorCode: 'SERVICE_UNAVAILABLE' } } });
+    expect(server.orders()).toEqual([]);
+    expect((await placeOrders(server, token, layOrder(3))).body.status).toBe('SUCCESS');
+    expect(server.orders()[0].betId).toBe('300000000001');
+  });
+
+  test('test switches and the order list need the test secret, exist only with one, and send no CORS', async () => {
+    const bare = await start({ testSecret: undefined });
+    expect(
+      (await fetch(`${bare.url}/local/orders`, { headers: { 'X-Tavik-Test-Secret': TEST_SECRET } })).status,
+    ).toBe(404);
+    const server = await start();
+    for (const [method, route] of [
+      ['GET', 'orders'],
+      ['POST', 'fail-orders'],
+      ['POST', 'garble'],
+      ['POST', 'expire-sessions'],
+      ['POST', 'reset'],
+    ]) {
+      const refused = await fetch(`${server.url}/local/${route}`, {
+        method,
+        headers: { Origin: APP_ORIGIN, 'X-Tavik-Test-Secret': 'wrong' },
+        body: method === 'POST' ? '{}' : undefined,
+      });
+      expect([route, refused.status, refused.headers.get('access-control-allow-origin')]).toEqual([
+        route,
+        403,
+        null,
+      ]);
+    }
   });
 
   test.each([
@@ -294,13 +342,13 @@ describe('placeOrders', () => {
     expect(body).toMatchObject({ detail: { APINGException: { errorCode: 'INVALID_SESSION_INFORMATION' } } });
   });
 
-  test('test switches over the loopback: a chosen failure, a timed-out answer, an answer that is not JSON', async () => {
+  test('test switches with the test secret: a chosen failure, a timed-out answer, an answer that is not JSON', async () => {
     const server = await start();
     const { token } = await login(server);
     const post = (route: string, body: unknown) =>
       fetch(`${server.url}/local/${route}`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
+        headers: { 'Content-Type': 'application/json', 'X-Tavik-Test-Secret': TEST_SECRET },
         body: JSON.stringify(body),
       });
     expect(
@@ -330,7 +378,10 @@ describe('placeOrders', () => {
     expect(server.orders()).toHaveLength(1);
 
     expect((await post('fail-orders', { errorCode: 'lower case' })).status).toBe(400);
-    const orders = (await (await fetch(`${server.url}/local/orders`)).json()) as { orders: unknown[] };
+    const listed = await fetch(`${server.url}/local/orders`, {
+      headers: { 'X-Tavik-Test-Secret': TEST_SECRET },
+    });
+    const orders = (await listed.json()) as { orders: unknown[] };
     expect(orders.orders).toHaveLength(1);
   });
 });

@@ -3,9 +3,7 @@ import type http from 'node:http';
 
 import {
   HttpError,
-  isLoopback,
   isPlainObject,
-  openValueStore,
   pathOf,
   queryOf,
   readBody,
@@ -15,8 +13,16 @@ import {
   type LogFn,
   type ServiceHandle,
 } from '../common/http';
+import { openKeyValueStore, StoreWriteError } from '../common/store';
+import { requireTestSecret } from '../common/testRoutes';
 import { isLadderPrice, isStake, type CatalogueMarket } from './markets';
-import { OrderLog, type OrderEntry, type StoredOrder } from './orders';
+import {
+  orderEntryKey,
+  readLegacyOrderLog,
+  readOrderEntry,
+  type OrderEntry,
+  type StoredOrder,
+} from './orders';
 import { invalidLinkPage, redirectPage, signInPage } from './pages';
 
 export const DEFAULT_EXCHANGE_PORT = 7700;
@@ -51,15 +57,20 @@ export interface ExchangeServerOptions {
   appOrigins: string[];
   /** The markets of listMarketCatalogue, and the ones placeOrders accepts; read on each request. */
   markets: () => CatalogueMarket[];
-  /** The append-only order log; in memory only when absent. */
-  ordersFile?: string;
+  /**
+   * Where the orders and the sessions are kept (local/common/store.ts: each saved before it is
+   * answered); in memory only when absent.
+   */
+  dataFile?: string;
+  /** An order log of the earlier form (one JSON line per call), taken into the store once. */
+  legacyOrdersFile?: string;
+  /** Opens the test switches under /local/ (local/common/testRoutes.ts); without it they do not exist. */
+  testSecret?: string;
   /**
    * Where the sign-in page sends the browser, followed by the app's `redirect_uri`; by default this
    * server's own redirect page.
    */
   redirectUrl?: string;
-  /** Where sessions are kept across restarts; in memory only when absent. */
-  sessionsFile?: string;
   log?: LogFn;
   now?: () => number;
 }
@@ -68,6 +79,24 @@ interface Session {
   account: string;
   region: IdentityRegion;
   renewedAt: number;
+}
+
+/** The collections of the exchange's store. Sessions are keyed by the SHA-256 of their token. */
+interface ExchangeSchema {
+  orders: OrderEntry;
+  sessions: Session;
+}
+
+function readSession(value: unknown): Session | null {
+  if (!isPlainObject(value)) return null;
+  const { account, region, renewedAt } = value;
+  if (typeof account !== 'string' || typeof renewedAt !== 'number') return null;
+  if (region !== 'international' && region !== 'australian') return null;
+  return { account, region, renewedAt };
+}
+
+function sessionKey(token: string): string {
+  return crypto.createHash('sha256').update(token).digest('hex');
 }
 
 /** What the next placeOrders calls answer instead of placing (test switch). */
@@ -139,31 +168,41 @@ function formFields(text: string): Map<string, string> {
  */
 export async function startExchangeServer(options: ExchangeServerOptions): Promise<ExchangeServer> {
   const now = options.now ?? Date.now;
-  const orderLog = new OrderLog(options.ordersFile);
-  const sessionStore = openValueStore<Record<string, Session>>(options.sessionsFile, {});
-  if (!isPlainObject(sessionStore.value)) sessionStore.value = {};
-  const sessions = new Map<string, Session>(Object.entries(sessionStore.value));
+  const store = openKeyValueStore<ExchangeSchema>({
+    file: options.dataFile,
+    log: (line) => options.log?.(`exchange: ${line}`),
+    readers: { orders: readOrderEntry, sessions: readSession },
+  });
+  if (options.legacyOrdersFile && store.size('orders') === 0) {
+    const legacy = readLegacyOrderLog(options.legacyOrdersFile);
+    if (legacy.length > 0) {
+      store.putMany(
+        legacy.map((entry, i) => ({
+          collection: 'orders' as const,
+          key: orderEntryKey(i + 1),
+          value: entry,
+        })),
+      );
+      options.log?.(`exchange: took ${legacy.length} order entries from ${options.legacyOrdersFile}`);
+    }
+  }
+  const allEntries = (): OrderEntry[] => store.entries('orders').map(([, entry]) => entry);
+  const allOrders = (): StoredOrder[] => allEntries().flatMap((entry) => entry.orders);
   const recent = new Map<string, { at: number; report: Record<string, unknown> }>();
-  for (const entry of orderLog.all())
+  for (const entry of allEntries())
     if (entry.customerRef !== null)
       recent.set(`${entry.account}\n${entry.customerRef}`, { at: entry.receivedAt, report: entry.report });
   const orderFaults: OrderFault[] = [];
   let garbled = 0;
-  let betCounter = orderLog.orders().length;
+  let betCounter = allOrders().length;
   const frameAncestors = ["'self'", ...options.appOrigins].join(' ');
-
-  function saveSessions(): void {
-    sessionStore.value = Object.fromEntries(sessions);
-    sessionStore.changed();
-  }
 
   function liveSession(token: string | undefined): Session | null {
     if (!token) return null;
-    const session = sessions.get(token);
+    const session = store.get('sessions', sessionKey(token));
     if (!session) return null;
     if (now() - session.renewedAt >= SESSION_LIFETIME_MS) {
-      sessions.delete(token);
-      saveSessions();
+      store.put('sessions', sessionKey(token), undefined);
       return null;
     }
     return session;
@@ -171,9 +210,14 @@ export async function startExchangeServer(options: ExchangeServerOptions): Promi
 
   function issueSession(account: string, region: IdentityRegion): string {
     const token = crypto.randomBytes(24).toString('base64url');
-    sessions.set(token, { account, region, renewedAt: now() });
-    saveSessions();
+    store.put('sessions', sessionKey(token), { account, region, renewedAt: now() });
     return token;
+  }
+
+  function expireSessions(): void {
+    store.putMany(
+      store.entries('sessions').map(([key]) => ({ collection: 'sessions' as const, key, value: undefined })),
+    );
   }
 
   function findAccount(username: string, password: string): ExchangeAccount | null {
@@ -233,8 +277,7 @@ export async function startExchangeServer(options: ExchangeServerOptions): Promi
     // A session is kept alive only by the identity service that issued it.
     if (!token || !session || session.region !== region)
       return sendJson(res, 200, identityAnswer('', 'FAIL', 'NO_SESSION'));
-    session.renewedAt = now();
-    saveSessions();
+    store.put('sessions', sessionKey(token), { ...session, renewedAt: now() });
     sendJson(res, 200, identityAnswer(token, 'SUCCESS', ''));
   }
 
@@ -391,10 +434,9 @@ export async function startExchangeServer(options: ExchangeServerOptions): Promi
     }
 
     const placedDate = new Date(at).toISOString();
-    const orders: StoredOrder[] = instructions.map((instruction) => {
-      betCounter += 1;
+    const orders: StoredOrder[] = instructions.map((instruction, i) => {
       return {
-        betId: String(300_000_000_000 + betCounter),
+        betId: String(300_000_000_000 + betCounter + i + 1),
         placedDate,
         account: session.account,
         marketId,
@@ -417,7 +459,14 @@ export async function startExchangeServer(options: ExchangeServerOptions): Promi
       })),
     };
     const entry: OrderEntry = { receivedAt: at, account: session.account, customerRef, report, orders };
-    orderLog.append(entry);
+    // Saved before it is answered; a save that fails places nothing and says so.
+    try {
+      store.put('orders', orderEntryKey(store.size('orders') + 1), entry);
+    } catch (error) {
+      if (error instanceof StoreWriteError) throw apiException('SERVICE_UNAVAILABLE', 503);
+      throw error;
+    }
+    betCounter += orders.length;
     if (dedupKey !== null) recent.set(dedupKey, { at, report });
     // A timed-out answer: the order stands, but the caller is not told so.
     if (fault?.kind === 'timeout')
@@ -453,11 +502,7 @@ export async function startExchangeServer(options: ExchangeServerOptions): Promi
     sendJson(res, 200, markets);
   }
 
-  // ----- test switches (this machine only) -----
-
-  function loopbackOnly(req: http.IncomingMessage): void {
-    if (!isLoopback(req)) throw new HttpError(403, { error: 'forbidden' });
-  }
+  // ----- test switches (test-only routes: the test secret) -----
 
   function count(value: unknown): number {
     if (value === undefined) return 1;
@@ -477,8 +522,8 @@ export async function startExchangeServer(options: ExchangeServerOptions): Promi
   }
 
   async function localRoute(req: http.IncomingMessage, res: http.ServerResponse, route: string) {
-    loopbackOnly(req);
-    if (req.method === 'GET' && route === 'orders') return sendJson(res, 200, { orders: orderLog.orders() });
+    requireTestSecret(req, options.testSecret);
+    if (req.method === 'GET' && route === 'orders') return sendJson(res, 200, { orders: allOrders() });
     if (req.method !== 'POST') throw new HttpError(404, { error: 'not found' });
     const body = await readJsonBody(req);
     const fields = isPlainObject(body) ? body : {};
@@ -495,8 +540,7 @@ export async function startExchangeServer(options: ExchangeServerOptions): Promi
     } else if (route === 'garble') {
       garbled += count(fields.count);
     } else if (route === 'expire-sessions') {
-      sessions.clear();
-      saveSessions();
+      expireSessions();
     } else if (route === 'reset') {
       orderFaults.length = 0;
       garbled = 0;
@@ -520,33 +564,38 @@ export async function startExchangeServer(options: ExchangeServerOptions): Promi
     host: options.host,
     log: options.log,
     reflectCorsHeaders: true,
-    onClose: () => {
-      sessionStore.flush();
-      orderLog.close();
-    },
-    handler: async (req, res) => {
-      const path = pathOf(req.url);
-      const method = req.method ?? 'GET';
-      for (const [base, region] of regionPaths) {
-        if (method === 'POST' && path === `${base}/api/login`) return login(req, res, region);
-        if (method === 'POST' && path === `${base}/api/keepAlive`) return keepAlive(req, res, region);
-      }
-      if (path === `${identity.international}/view/vendor-login`) {
-        if (method === 'GET') return showSignIn(req, res);
-        if (method === 'POST') return submitSignIn(req, res, redirectBase);
-      }
-      if (method === 'GET' && path.startsWith(`${redirect}/`))
-        return sendHtml(res, 200, redirectPage(options.appOrigins), frameAncestors);
-      if (method === 'POST' && path.startsWith(bettingBase)) {
-        const operation = path.slice(bettingBase.length).replace(/\/$/, '');
-        if (operation === 'placeOrders') return placeOrders(req, res);
-        if (operation === 'listMarketCatalogue') return listMarketCatalogue(req, res);
-        throw apiException('INVALID_INPUT_DATA', 404);
-      }
-      if (path.startsWith('/local/')) return localRoute(req, res, path.slice('/local/'.length));
-      throw new HttpError(404, { error: 'not found' });
-    },
+    withoutCors: (_method, path) => path.startsWith('/local/'),
+    onClose: () => store.compact().then(() => store.close()),
+    handler: (req, res) =>
+      route(req, res).catch((error: unknown) => {
+        // The store has logged it; the client is told and the service goes on.
+        if (error instanceof StoreWriteError) throw new HttpError(503, { error: 'could not save' });
+        throw error;
+      }),
   });
+
+  async function route(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const path = pathOf(req.url);
+    const method = req.method ?? 'GET';
+    for (const [base, region] of regionPaths) {
+      if (method === 'POST' && path === `${base}/api/login`) return login(req, res, region);
+      if (method === 'POST' && path === `${base}/api/keepAlive`) return keepAlive(req, res, region);
+    }
+    if (path === `${identity.international}/view/vendor-login`) {
+      if (method === 'GET') return showSignIn(req, res);
+      if (method === 'POST') return submitSignIn(req, res, redirectBase);
+    }
+    if (method === 'GET' && path.startsWith(`${redirect}/`))
+      return sendHtml(res, 200, redirectPage(options.appOrigins), frameAncestors);
+    if (method === 'POST' && path.startsWith(bettingBase)) {
+      const operation = path.slice(bettingBase.length).replace(/\/$/, '');
+      if (operation === 'placeOrders') return placeOrders(req, res);
+      if (operation === 'listMarketCatalogue') return listMarketCatalogue(req, res);
+      throw apiException('INVALID_INPUT_DATA', 404);
+    }
+    if (path.startsWith('/local/')) return localRoute(req, res, path.slice('/local/'.length));
+    throw new HttpError(404, { error: 'not found' });
+  }
   const origin = `http://${options.host ?? '127.0.0.1'}:${service.port}`;
   redirectBase ||= `${origin}${redirect}`;
 
@@ -554,14 +603,11 @@ export async function startExchangeServer(options: ExchangeServerOptions): Promi
     port: service.port,
     url: origin,
     close: service.close,
-    orders: () => orderLog.orders(),
+    orders: allOrders,
     failNextOrders,
     garbleNextAnswers: (times) => {
       garbled += times;
     },
-    expireSessions: () => {
-      sessions.clear();
-      saveSessions();
-    },
+    expireSessions,
   };
 }
