@@ -73,6 +73,7 @@ interface Ports {
   auth: number;
   backend: number;
   device: number;
+  exchange: number;
 }
 
 async function startServices(dataDir: string, ports: Ports): Promise<ChildProcess> {
@@ -87,6 +88,7 @@ async function startServices(dataDir: string, ports: Ports): Promise<ChildProces
       LOCAL_AUTH_PORT: String(ports.auth),
       LOCAL_BACKEND_PORT: String(ports.backend),
       LOCAL_DEVICE_PORT: String(ports.device),
+      LOCAL_EXCHANGE_PORT: String(ports.exchange),
     },
   });
   let output = '';
@@ -135,14 +137,14 @@ class DatabaseWriter {
     socket.on('error', () => undefined);
   }
 
-  static async open(port: number, uid: string): Promise<DatabaseWriter> {
+  static async open(port: number, idToken: string): Promise<DatabaseWriter> {
     const socket = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=${NAMESPACE}`);
     await new Promise<void>((resolve, reject) => {
       socket.once('open', () => resolve());
       socket.once('error', reject);
     });
     const writer = new DatabaseWriter(socket);
-    const status = await writer.request('auth', { cred: token(uid) });
+    const status = await writer.request('auth', { cred: idToken });
     if (status.status !== 'ok') throw new Error(`sign-in refused: ${status.status}`);
     return writer;
   }
@@ -163,6 +165,18 @@ class DatabaseWriter {
   close(): void {
     this.socket.terminate();
   }
+}
+
+/** A new account of the account service (the database signs in only users that have one). */
+async function signUp(port: number, email: string): Promise<{ uid: string; idToken: string }> {
+  const response = await fetch(`http://127.0.0.1:${port}/v1/accounts:signUp?key=kill-test`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: 'kill-test-password', returnSecureToken: true }),
+  });
+  const body = (await response.json()) as { localId?: string; idToken?: string };
+  if (!response.ok || !body.localId || !body.idToken) throw new Error(`sign-up refused: ${response.status}`);
+  return { uid: body.localId, idToken: body.idToken };
 }
 
 async function upload(port: number, uid: string, pushToken: string): Promise<boolean> {
@@ -194,9 +208,12 @@ export async function runKillTest(options: KillTestOptions): Promise<KillTestRes
     auth: await freePort(),
     backend: await freePort(),
     device: await freePort(),
+    exchange: await freePort(),
   };
   /** Per writer uid, the values the database acknowledged. */
   const databaseAcked = new Map<string, number[]>();
+  /** The database writers' accounts, made at the first start (they are kept across the kills). */
+  const writerAccounts: { uid: string; idToken: string }[] = [];
   /** Users whose first (and only) upload the back-end acknowledged. */
   const uploadsAcked: string[] = [];
   let child: ChildProcess | null = null;
@@ -204,13 +221,16 @@ export async function runKillTest(options: KillTestOptions): Promise<KillTestRes
     for (let cycle = 0; cycle < options.kills; cycle += 1) {
       child = await startServices(dataDir, ports);
       const running = child;
+      while (writerAccounts.length < writers) {
+        writerAccounts.push(await signUp(ports.auth, `writer${writerAccounts.length}@example.com`));
+      }
       const deadline = Date.now() + options.burstMs;
       let stop = false;
       const databaseLoops = Array.from({ length: writers }, async (_, w) => {
-        const uid = `writer${w}`;
+        const { uid, idToken } = writerAccounts[w];
         const acked = databaseAcked.get(uid) ?? [];
         databaseAcked.set(uid, acked);
-        const writer = await DatabaseWriter.open(ports.database, uid);
+        const writer = await DatabaseWriter.open(ports.database, idToken);
         while (!stop) {
           const n = cycle * 1_000_000 + acked.length;
           const answer = await writer.request('p', { p: `/users/${uid}/kill/n${n}`, d: n });
@@ -240,8 +260,9 @@ export async function runKillTest(options: KillTestOptions): Promise<KillTestRes
     // Started once more: everything acknowledged must be there.
     child = await startServices(dataDir, ports);
     let databaseLost = 0;
-    for (const [uid, acked] of databaseAcked) {
-      const reader = await DatabaseWriter.open(ports.database, uid);
+    for (const { uid, idToken } of writerAccounts) {
+      const acked = databaseAcked.get(uid) ?? [];
+      const reader = await DatabaseWriter.open(ports.database, idToken);
       const { data } = await reader.request('g', { p: `/users/${uid}/kill`, q: {} });
       reader.close();
       const stored = (typeof data === 'object' && data !== null ? data : {}) as Record<string, unknown>;
@@ -280,7 +301,9 @@ if (require.main === module) {
         `${kills} kills: database ${result.database.lost} of ${result.database.acknowledged} acknowledged ` +
           `writes lost; back-end ${result.backend.lost} of ${result.backend.acknowledged} acknowledged uploads lost`,
       );
-      process.exit(result.database.lost + result.backend.lost === 0 ? 0 : 1);
+      const measured = result.database.acknowledged > 0 && result.backend.acknowledged > 0;
+      if (!measured) console.error('nothing was acknowledged: the test measured nothing');
+      process.exit(measured && result.database.lost + result.backend.lost === 0 ? 0 : 1);
     },
     (error: unknown) => {
       console.error(error instanceof Error ? error.message : error);
