@@ -91,7 +91,11 @@ export function messagingFake(): MessagingFake {
     api,
     state,
     calls,
-    refreshToken: (token) => tokenListeners.forEach((listener) => listener(token)),
+    // As the module does: the new token is also the one it hands out from then on.
+    refreshToken: (token) => {
+      state.token = token;
+      tokenListeners.forEach((listener) => listener(token));
+    },
     openFromBackground: (message) => openedListeners.forEach((listener) => listener(message)),
     deliverInForeground: (message) => messageListeners.forEach((listener) => listener(message)),
   };

@@ -1,4 +1,4 @@
-import { act } from '@testing-library/react-native';
+import { act, waitFor } from '@testing-library/react-native';
 import fc from 'fast-check';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -313,6 +313,49 @@ describe('home screen on the native push service', () => {
     renderHome(createNativePushService({ messaging: fake.api, log: jest.fn() }));
     await act(async () => undefined);
     expect(mockNavigation.navigate).not.toHaveBeenCalled();
+  });
+
+  it('sends a refreshed token to the back-end with the preferences, and stores it in the user record', async () => {
+    jest.useRealTimers();
+    const fake = messagingFake();
+    const db = scriptedDatabase();
+    const uploads: { url: string; token: unknown }[] = [];
+    const send = jest.fn(async (request: { method: string; url: string; body?: string }) => {
+      if (request.method === 'POST')
+        uploads.push({
+          url: request.url,
+          token: (JSON.parse(request.body ?? '{}') as { userTokenID?: unknown }).userTokenID,
+        });
+      return { status: 404, body: undefined };
+    });
+    const services = servicesOn(db, {
+      backend: { send },
+      accounts: {
+        ...servicesOn(db).accounts,
+        currentUser: () => ({ uid: 'u1', email: null, getIdToken: async () => 't' }),
+      },
+    });
+    services.push = createNativePushService({ messaging: fake.api, log: jest.fn() });
+    const updateUserToken = jest.fn(async (_token: string) => undefined);
+    services.data.updateUserToken = updateUserToken;
+    renderWithStore(
+      services,
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <HomeScreen timers={createTimerRegistry()} />
+      </SafeAreaProvider>,
+    );
+    // Uploads go out a second after the last request for one.
+    await waitFor(() => expect(uploads.map((upload) => upload.token)).toEqual(['device-token-1']), {
+      timeout: 3000,
+    });
+
+    await act(async () => fake.refreshToken('device-token-2'));
+    await waitFor(
+      () => expect(uploads.map((upload) => upload.token)).toEqual(['device-token-1', 'device-token-2']),
+      { timeout: 3000 },
+    );
+    expect(uploads[1]?.url).toMatch(/\/api\/v1\/users\/subscriptions\/u1$/);
+    expect(updateUserToken.mock.calls).toEqual([['device-token-1'], ['device-token-2']]);
   });
 
   it('stores the registration token, then each token the module refreshes', async () => {
