@@ -1,0 +1,158 @@
+import fc from 'fast-check';
+
+import type { RankingBoard, RankingEntry } from '../state/ranking';
+import { entryName, NEUTRAL_NAME, positionRows, readRankingAnswer, topRows, topTitle } from './rankingAnswer';
+
+const entry = (n: number, displayName = `Punter ${n}`): RankingEntry => ({
+  _id: `e${n}`,
+  userId: `uid-${n}`,
+  streak: 20 - n,
+  user: [{ displayName, firebaseId: `uid-${n}` }],
+});
+
+const board = (userPosition: number, userRank: RankingEntry[], size = 10): RankingBoard => ({
+  loading: false,
+  topN: size,
+  top: Array.from({ length: size }, (_, i) => entry(i + 1)),
+  userPosition,
+  userRank,
+});
+
+describe('the name of an entry', () => {
+  it.each([
+    ['its display name', entry(1, 'SwiftPunter1'), 'SwiftPunter1'],
+    [
+      'no display name: never the account id',
+      { userId: 'uid-9', user: [{ firebaseId: 'uid-9' }] },
+      NEUTRAL_NAME,
+    ],
+    ['an empty display name', entry(2, ''), NEUTRAL_NAME],
+    ['a blank display name', entry(2, '   '), NEUTRAL_NAME],
+    ['an empty user list', { ...entry(3), user: [] }, NEUTRAL_NAME],
+    ['no user list', { _id: 'x', userId: 'uid-4', streak: 1 }, NEUTRAL_NAME],
+    ['a user list that is not a list', { userId: 'uid-5', user: { displayName: 'Nope' } }, NEUTRAL_NAME],
+    ['a display name that is not text', { user: [{ displayName: 42 }] }, NEUTRAL_NAME],
+    ['only the first user record counts', { user: [{}, { displayName: 'Second' }] }, NEUTRAL_NAME],
+    ['an entry that is not a record', 'junk', NEUTRAL_NAME],
+  ])('%s', (_case, value, name) => {
+    expect(entryName(value)).toBe(name);
+  });
+});
+
+describe('places and the highlight', () => {
+  it('with the user at place 3 highlights row 3 of the top list and lists places 2, 3 and 4', () => {
+    const table = board(3, [entry(2), entry(3), entry(4)]);
+    const top = topRows(table);
+    expect(top.map((row) => row.place)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(top.filter((row) => row.highlighted).map((row) => row.place)).toEqual([3]);
+    const around = positionRows(table);
+    expect(around.map((row) => [row.place, row.name, row.streak, row.highlighted])).toEqual([
+      [2, 'Punter 2', '18', false],
+      [3, 'Punter 3', '17', true],
+      [4, 'Punter 4', '16', false],
+    ]);
+  });
+
+  it.each([
+    ['outside the top list', 15, [entry(14), entry(15), entry(16)], [], [14, 15, 16]],
+    ['at place 1', 1, [entry(1), entry(2)], [1], [0, 1]],
+    ['not on the table', 0, [], [], []],
+    ['with an empty neighbourhood', 4, [], [4], []],
+  ])('a user %s', (_case, userPosition, userRank, highlightedTop, aroundPlaces) => {
+    const table = board(userPosition, userRank);
+    expect(
+      topRows(table)
+        .filter((row) => row.highlighted)
+        .map((row) => row.place),
+    ).toEqual(highlightedTop);
+    expect(positionRows(table).map((row) => row.place)).toEqual(aroundPlaces);
+  });
+
+  it('keys rows by their id, and by place where the id repeats or is missing', () => {
+    const table: RankingBoard = {
+      topN: 3,
+      top: [entry(1), entry(1), { streak: 2 }],
+      userPosition: 0,
+      userRank: [],
+    };
+    expect(topRows(table).map((row) => row.key)).toEqual(['e1', '#1', '#2']);
+  });
+
+  it.each([
+    ['a stored table', board(0, []), 'TOP 10'],
+    ['a table being fetched', { loading: true }, 'TOP '],
+    ['a table of none', { ...board(0, [], 0) }, 'TOP 0'],
+  ])('the title of %s', (_case, table, title) => {
+    expect(topTitle(table)).toBe(title);
+  });
+});
+
+describe('reading the leaderboard answer', () => {
+  const good = { topN: 2, top: [entry(1), entry(2)], userPosition: 2, userRank: [entry(1), entry(2)] };
+
+  it('makes a stored table of the answer', () => {
+    expect(readRankingAnswer({ result: good })).toEqual({ loading: false, ...good });
+  });
+
+  it.each([
+    ['no body', undefined],
+    ['a text body', 'ok'],
+    ['no result', { top: [] }],
+    ['a result that is a list', { result: [good] }],
+    ['no topN', { result: { ...good, topN: undefined } }],
+    ['topN as text', { result: { ...good, topN: '10' } }],
+    ['a fractional topN', { result: { ...good, topN: 2.5 } }],
+    ['no top', { result: { ...good, top: undefined } }],
+    ['top as a record', { result: { ...good, top: { 0: entry(1) } } }],
+    ['a negative userPosition', { result: { ...good, userPosition: -1 } }],
+    ['userPosition as text', { result: { ...good, userPosition: '2' } }],
+    ['no userRank', { result: { ...good, userRank: null } }],
+  ])('treats an answer with %s as unreadable', (_case, body) => {
+    expect(readRankingAnswer(body)).toBeNull();
+  });
+
+  it('keeps a bad entry in its place, without its wrong fields', () => {
+    const board = readRankingAnswer({
+      result: {
+        ...good,
+        top: [entry(1), 'junk', { _id: 7, userId: 'u', streak: 'long', user: [null, { displayName: 'X' }] }],
+      },
+    });
+    expect(board?.top).toEqual([entry(1), {}, { userId: 'u', user: [{ displayName: 'X' }] }]);
+    expect(topRows(board as RankingBoard).map((row) => [row.place, row.streak])).toEqual([
+      [1, '19'],
+      [2, ''],
+      [3, ''],
+    ]);
+  });
+
+  it('never throws and never titles a table "undefined", whatever the answer holds', () => {
+    const anyEntry = fc.oneof(
+      fc.anything(),
+      fc.record(
+        { _id: fc.anything(), userId: fc.anything(), streak: fc.anything(), user: fc.anything() },
+        { requiredKeys: [] },
+      ),
+    );
+    const anyResult = fc.record(
+      {
+        topN: fc.oneof(fc.nat(), fc.anything()),
+        top: fc.oneof(fc.array(anyEntry), fc.anything()),
+        userPosition: fc.oneof(fc.nat(20), fc.anything()),
+        userRank: fc.oneof(fc.array(anyEntry), fc.anything()),
+      },
+      { requiredKeys: [] },
+    );
+    fc.assert(
+      fc.property(fc.oneof(fc.record({ result: anyResult }), fc.anything()), (body) => {
+        const table = readRankingAnswer(body) ?? {};
+        expect(topTitle(table)).not.toMatch(/undefined|NaN|null/);
+        for (const row of [...topRows(table), ...positionRows(table)]) {
+          expect(typeof row.name).toBe('string');
+          expect(Number.isInteger(row.place)).toBe(true);
+          expect(row.streak).not.toMatch(/undefined|NaN/);
+        }
+      }),
+    );
+  });
+});

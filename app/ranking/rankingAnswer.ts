@@ -1,0 +1,90 @@
+/** The leaderboard endpoint's answer, read into a table the store keeps, and the rows the screen draws. */
+import { isRecord } from '../common/records';
+import type { RankingBoard, RankingEntry, RankingUser } from '../state/ranking';
+
+/** Shown for an entry whose user record gives no display name; never another user's account id. */
+export const NEUTRAL_NAME = 'Anonymous';
+
+const isWholeNumber = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isInteger(value) && value >= 0;
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+
+/** An entry with only the fields of the right type; anything else in its place becomes an empty entry. */
+function readEntry(value: unknown): RankingEntry {
+  if (!isRecord(value)) return {};
+  const entry: RankingEntry = {};
+  if (isText(value._id)) entry._id = value._id;
+  if (isText(value.userId)) entry.userId = value.userId;
+  if (typeof value.streak === 'number' && Number.isFinite(value.streak)) entry.streak = value.streak;
+  if (Array.isArray(value.user)) {
+    entry.user = value.user.filter(isRecord).map((user): RankingUser => {
+      const read: RankingUser = {};
+      if (isText(user.displayName)) read.displayName = user.displayName;
+      if (isText(user.firebaseId)) read.firebaseId = user.firebaseId;
+      return read;
+    });
+  }
+  return entry;
+}
+
+/**
+ * The table of a 200 answer: `result` must hold `topN` and `userPosition` as whole numbers and `top` and
+ * `userRank` as lists, or the answer is unreadable (null) and the table stays empty. Within the lists a
+ * bad entry keeps its place, so the places of the others stay right, but loses its wrong fields.
+ */
+export function readRankingAnswer(body: unknown): RankingBoard | null {
+  const result = isRecord(body) ? body.result : undefined;
+  if (!isRecord(result)) return null;
+  const { topN, top, userPosition, userRank } = result;
+  if (!isWholeNumber(topN) || !isWholeNumber(userPosition) || !Array.isArray(top) || !Array.isArray(userRank))
+    return null;
+  return { loading: false, topN, top: top.map(readEntry), userPosition, userRank: userRank.map(readEntry) };
+}
+
+/** The name shown for an entry: the first user record's display name, else the neutral label. */
+export function entryName(entry: unknown): string {
+  const users = isRecord(entry) ? entry.user : undefined;
+  const first: unknown = Array.isArray(users) ? users[0] : undefined;
+  const name = isRecord(first) ? first.displayName : undefined;
+  return typeof name === 'string' && name.trim() !== '' ? name : NEUTRAL_NAME;
+}
+
+export interface RankingRow {
+  key: string;
+  place: number;
+  name: string;
+  streak: string;
+  highlighted: boolean;
+}
+
+/** "TOP " and the count; the count is left out while the table holds none (loading, or a failed fetch). */
+export function topTitle(board: RankingBoard): string {
+  return `TOP ${isWholeNumber(board.topN) ? board.topN : ''}`;
+}
+
+function rowsOf(entries: unknown, firstPlace: number, userPosition: unknown): RankingRow[] {
+  if (!Array.isArray(entries)) return [];
+  const own = isWholeNumber(userPosition) && userPosition >= 1 ? userPosition : null;
+  const seen = new Set<string>();
+  return entries.map((entry: unknown, index) => {
+    const id = isRecord(entry) && isText(entry._id) && entry._id !== '' ? entry._id : '';
+    // Entries are keyed by their id; a missing or repeated one is keyed by its place instead.
+    const key = id && !seen.has(id) ? id : `#${index}`;
+    seen.add(key);
+    const streak = isRecord(entry) && typeof entry.streak === 'number' ? String(entry.streak) : '';
+    const place = firstPlace + index;
+    return { key, place, name: entryName(entry), streak, highlighted: place === own };
+  });
+}
+
+/** The top list: row k shows place k + 1. */
+export function topRows(board: RankingBoard): RankingRow[] {
+  return rowsOf(board.top, 1, board.userPosition);
+}
+
+/** The user's neighbourhood: the list starts one place above the user's own. */
+export function positionRows(board: RankingBoard): RankingRow[] {
+  if (!isWholeNumber(board.userPosition)) return [];
+  return rowsOf(board.userRank, board.userPosition - 1, board.userPosition);
+}
