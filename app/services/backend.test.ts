@@ -12,9 +12,14 @@ describe('back-end requests', () => {
     expect(backendRequests.readPreferences(BASE, 'a/b?c').url).toBe(
       `${BASE}/api/v1/users/get/subscription/a%2Fb%3Fc`,
     );
-    expect(backendRequests.ranking(BASE, 'best', 'u 1').url).toBe(
+    expect(backendRequests.ranking(BASE, 'best', 'u 1', 10).url).toBe(
       `${BASE}/api/v1/tavik/ranking/best/u%201/10`,
     );
+    expect(backendRequests.ranking(BASE, 'current', 'u1')).toEqual({
+      method: 'GET',
+      url: `${BASE}/api/v1/tavik/ranking/current/u1/`,
+      headers: {},
+    });
     expect(backendRequests.saveBetfairToken(BASE, 'tok&en=1', 'u1').url).toBe(
       `${BASE}/betfair/saveBetfairToken?token=tok%26en%3D1&id=u1`,
     );

@@ -26,9 +26,10 @@ export const backendRequests = {
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ userTokenID: pushToken, userSettings: JSON.stringify(userSettings) }),
   }),
-  ranking: (base: string, board: RankingBoardName, uid: string, count = 10): BackendRequest => ({
+  /** Without a count the address ends in "/" and the back-end chooses how many places. */
+  ranking: (base: string, board: RankingBoardName, uid: string, count?: number): BackendRequest => ({
     method: 'GET',
-    url: `${base}/api/v1/tavik/ranking/${board}/${segment(uid)}/${count}`,
+    url: `${base}/api/v1/tavik/ranking/${board}/${segment(uid)}/${count ?? ''}`,
     headers: {},
   }),
   saveBetfairToken: (base: string, token: string, uid: string): BackendRequest => ({
