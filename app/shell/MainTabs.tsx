@@ -6,6 +6,7 @@ import { colors } from '../common/colors';
 import { DriftersScreen, EarlyMoversScreen } from '../feeds/MoversScreen';
 import { TAB_IMAGES, type TabImageName } from '../images';
 import { PromosScreen } from '../promotions/PromosScreen';
+import { RankingButton } from '../ranking/RankingButton';
 import { ResultsScreen } from '../results/ResultsScreen';
 import { HomeStack } from './HomeStack';
 import { tabHeaderOptions } from './navOptions';
@@ -51,6 +52,9 @@ function TabIcon({ route, focused }: { route: keyof MainTabParamList; focused: b
 const Drifters = () => <DriftersScreen onPressTavikBet={useOpenBet('tavik-items-drifters')} />;
 const EarlyMovers = () => <EarlyMoversScreen onPressTavikBet={useOpenBet('tavik-items-esm')} />;
 
+/** The leaderboard opens from the results tab's header, where a punter looks for how they stand. */
+const RankingHeaderRight = () => <RankingButton />;
+
 export function MainTabs() {
   return (
     <Tab.Navigator
@@ -64,7 +68,11 @@ export function MainTabs() {
       })}
     >
       <Tab.Screen name="Home" component={HomeStack} options={{ title: 'Home', headerShown: false }} />
-      <Tab.Screen name="Results" component={ResultsScreen} options={{ title: 'Tavik Results' }} />
+      <Tab.Screen
+        name="Results"
+        component={ResultsScreen}
+        options={{ title: 'Tavik Results', headerRight: RankingHeaderRight }}
+      />
       <Tab.Screen name="Drifters" component={Drifters} options={{ title: 'Drifters' }} />
       <Tab.Screen name="EarlyMovers" component={EarlyMovers} options={{ title: 'Early Movers' }} />
       <Tab.Screen name="Promos" component={PromosScreen} options={{ title: 'Promos' }} />

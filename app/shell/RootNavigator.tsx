@@ -9,6 +9,7 @@ import { RegisterScreen } from '../accounts/RegisterScreen';
 import { BetScreen } from '../betting/BetScreen';
 import { colors } from '../common/colors';
 import { LegacyPreferenceCheck } from '../preferences/LegacyPreferenceCheck';
+import { RankingScreen } from '../ranking/RankingScreen';
 import { OddsScreen } from '../statistics/OddsScreen';
 import { PremiumScreen } from '../statistics/PremiumScreen';
 import { useServices } from '../services/ServicesContext';
@@ -17,7 +18,6 @@ import { clearUser } from '../state/user';
 import { LoadingScreen } from './LoadingScreen';
 import { MainTabs } from './MainTabs';
 import type { PendingModalLink } from './linking';
-import { ModalPlaceholderScreen } from './ModalPlaceholderScreen';
 import { defaultNavBarOptions } from './navOptions';
 import type { RootStackParamList } from './routes';
 import { followAccountState, INITIAL_SIGN_IN_STATE, readFirstLaunch, signInReducer } from './signInState';
@@ -32,7 +32,6 @@ const AuthLoading = () => (
     <LegacyPreferenceCheck />
   </>
 );
-const Ranking = () => <ModalPlaceholderScreen title="Ranking" />;
 
 /** The tab bar; when it first shows, it opens the modal route that the app's address asked for. */
 function SignedInTabs({ pending }: { pending: PendingModalLink }) {
@@ -88,7 +87,7 @@ export function RootNavigator({ pending }: { pending: PendingModalLink }) {
         <>
           <Stack.Screen name="MainTab">{() => <SignedInTabs pending={pending} />}</Stack.Screen>
           <Stack.Group screenOptions={{ presentation: 'modal', headerShown: false }}>
-            <Stack.Screen name="Ranking" component={Ranking} />
+            <Stack.Screen name="Ranking" component={RankingScreen} />
             <Stack.Screen name="Bet" component={BetScreen} />
             <Stack.Screen
               name="Premium"
