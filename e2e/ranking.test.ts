@@ -3,16 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import {
-  launchBrowser,
-  openApp,
-  phoneContext,
-  registerThroughScreens,
-  screenshot,
-  seedRanking,
-  toLogin,
-  uniqueEmail,
-} from './support';
+import { launchBrowser, newUserAtHome, phoneContext, screenshot, seedRanking } from './support';
 
 type Hooks = { __tavik: { currentUid(): string | null } };
 
@@ -53,10 +44,7 @@ describe('ranking', () => {
   });
 
   it('opens from the results header with the user at place 3; Refresh on Current refetches Current only', async () => {
-    const page = await context.newPage();
-    await openApp(page);
-    await toLogin(page);
-    await registerThroughScreens(page, uniqueEmail('ranked'));
+    const page = await newUserAtHome(context, 'ranked');
     const uid = (await page.evaluate(() => (window as unknown as Hooks).__tavik.currentUid())) ?? '';
     await seedRanking({ best: table('best', uid, 3, 14, 40), current: table('current', uid, 6, 12, 9) });
 
