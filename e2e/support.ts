@@ -245,9 +245,9 @@ export async function exchangeSwitch(
   if (!response.ok) throw new Error(`exchange switch ${route}: ${response.status}`);
 }
 
-/** Replaces the local back-end's leaderboard tables (test-only loopback route). */
+/** Replaces the local back-end's leaderboard tables (a test-only route). */
 export async function seedRanking(tables: { best?: unknown[]; current?: unknown[] }): Promise<void> {
-  const response = await fetch(`${BACKEND_URL}/local/ranking`, {
+  const response = await testRequest(`${BACKEND_URL}/local/ranking`, {
     method: 'PUT',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(tables),
