@@ -145,28 +145,13 @@ describe('damaged files at start', () => {
     expect(contents(store)).toEqual({ users: {}, notes: {} });
     const aside = fs.readdirSync(dir).filter((name) => name.includes('.corrupt-'));
     expect(aside).toContainEqual(expect.stringMatching(/^data\.json\.corrupt-\d{4}-\d\d-\d\dT/));
-    expect(
-      fs.readFileSync(
-        path.join(
-          dir,
-          aside.find((n) => !n.includes('journal'))!,
-        ),
-        'utf8',
-      ),
-    ).toBe(files.snapshot);
+    const snapshotAside = path.join(dir, aside.find((name) => !name.includes('journal')) ?? 'missing');
+    expect(fs.readFileSync(snapshotAside, 'utf8')).toBe(files.snapshot);
     expect(lines.join('\n')).toMatch(/DATA FILE UNREADABLE.*starts EMPTY/);
     // The next write does not touch what was moved aside.
     store.put('notes', 'new', 'n');
     expect(contents(open()).notes).toEqual({ new: 'n' });
-    expect(
-      fs.readFileSync(
-        path.join(
-          dir,
-          aside.find((n) => !n.includes('journal'))!,
-        ),
-        'utf8',
-      ),
-    ).toBe(files.snapshot);
+    expect(fs.readFileSync(snapshotAside, 'utf8')).toBe(files.snapshot);
   });
 
   test('a last journal line cut short by a crash is dropped; what came before is kept', () => {

@@ -15,7 +15,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { WebSocket, type RawData } from 'ws';
 
-import { signToken } from '../common/tokens';
+import { tokenFor } from '../database/testSupport';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const NAMESPACE = 'tavik-local';
@@ -41,20 +41,9 @@ export interface KillTestResult {
   backend: { acknowledged: number; lost: number };
 }
 
+/** A token of the local account service's making (the back-end checks its signature only). */
 function token(uid: string): string {
-  const now = Math.floor(Date.now() / 1000);
-  return signToken(
-    {
-      sub: uid,
-      user_id: uid,
-      email: `${uid}@example.com`,
-      iat: now,
-      auth_time: now,
-      exp: now + 3600,
-      firebase: { sign_in_provider: 'password' },
-    },
-    SECRET,
-  );
+  return tokenFor(uid, SECRET);
 }
 
 async function freePort(): Promise<number> {
