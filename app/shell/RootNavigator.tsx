@@ -38,7 +38,7 @@ function SignedInTabs({ pending }: { pending: PendingModalLink }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   useEffect(() => {
     const link = pending.take();
-    if (link) navigation.dispatch(CommonActions.navigate(link));
+    if (link) navigation.dispatch(CommonActions.navigate(link.name, link.params));
   }, [navigation, pending]);
   return <MainTabs />;
 }
