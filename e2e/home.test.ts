@@ -246,20 +246,36 @@ describe('home feed', () => {
     const context = await newContext();
     const { page, deviceId } = await signedInAtHome(context, 'routing');
 
-    // Opened while the app runs: another type leaves Home in place when only Home was visited.
+    // Opened while the app runs: another type leaves Home in place when only Home was visited. Every
+    // route shown is recorded, so that a wrong one is seen however briefly it stood.
+    await page.evaluate(() => {
+      const visited: string[] = [];
+      (window as unknown as { visitedRoutes: string[] }).visitedRoutes = visited;
+      setInterval(() => {
+        const name = (window as unknown as Hooks).__tavik.currentRoute()?.name ?? '';
+        if (visited.at(-1) !== name) visited.push(name);
+      }, 20);
+    });
     await pushToDevice(deviceId, 'A Tavik', 'TAVIK');
     await page.getByTestId('in-app-notification').click();
-    await sleep(800);
-    assert.equal((await routeOf(page))?.name, 'Dashboard');
     await pushToDevice(deviceId, 'A Drifter', 'DRIFTER');
     await page.getByTestId('in-app-notification').click();
     await untilRoute(page, 'Drifters');
+    assert.deepEqual(
+      await page.evaluate(() => (window as unknown as { visitedRoutes: string[] }).visitedRoutes),
+      ['Dashboard', 'Drifters'],
+    );
 
     // A launch from a tapped message of another type stays on Home; "ESM" opens Early Movers.
     await holdLaunchMessage(deviceId, 'TAVIK');
+    // Home routes as soon as it has read the launching message: wait for that answer, then two frames.
+    const launching = page.waitForResponse((response) => response.url().includes('/push/initial'));
     await page.reload();
     await page.getByTestId('home-screen').waitFor({ timeout: 15000 });
-    await sleep(800);
+    await launching;
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
     assert.equal((await routeOf(page))?.name, 'Dashboard');
     await holdLaunchMessage(deviceId, 'ESM');
     await page.reload();

@@ -116,11 +116,14 @@ describe('notification preferences', () => {
     assert.equal(await switchOf(page, 'Drifters').isChecked(), true);
     await switchOf(page, 'Drifters').click();
     assert.equal(await switchOf(page, 'Drifters').isChecked(), false);
-    const uploads = await untilUploads(uid, before + 1);
-    await sleep(1800);
-    const settled = await uploadsOf(uid);
-    assert.equal(settled.length, before + 1, 'exactly one upload');
+    await untilUploads(uid, before + 1);
+    // A later change marks the end: had the burst sent a second upload, it would come before this one.
+    await switchOf(page, 'Monday').click();
+    const uploads = await untilUploads(uid, before + 2);
+    assert.equal(uploads.length, before + 2, 'one upload for the burst, one for Monday');
+    assert.equal((uploads[before + 1].userSettings.dayTypes as Record<string, boolean>).Monday, false);
     assert.equal(uploads[before].userSettings.oddsTypes.Drifter, false);
+    assert.equal((uploads[before].userSettings.dayTypes as Record<string, boolean>).Monday, true);
     assert.equal(uploads[before].userSettings.oddsTypes.Short, true);
     assert.ok(uploads[before].userTokenID.length > 0);
   });
@@ -233,7 +236,10 @@ describe('notification preferences', () => {
       { kind: 'signInWithPassword', email: opening },
       { kind: 'update', email: changed },
     ]);
-    await sleep(300);
+    // A refusal would show its dialog as soon as the answer is handled: two frames later at most.
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
     assert.equal(await page.getByText('Oops!').count(), 0);
 
     // Settings read its address when it was created; opened again it shows the new one.
