@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const WEB_URL = `http://127.0.0.1:${process.env.LOCAL_WEB_PORT ?? 18081}`;
@@ -51,11 +52,52 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.goto(`${WEB_URL}${path}`);
 }
 
+/** The WCAG 2.1 A and AA rules that the app's screens are held to. */
+const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+/** The serious and critical accessibility findings on the page as it is now, one line each. */
+export async function accessibilityFindings(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze();
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) =>
+      violation.nodes.map(
+        (node) =>
+          `${violation.id} (${violation.impact}) at ${node.target.join(' ')}: ${
+            node.failureSummary?.replace(/\s+/g, ' ') ?? violation.help
+          }`,
+      ),
+    );
+}
+
+/** Fails when the screen shown has a serious or critical accessibility finding, naming rule and element. */
+export async function expectAccessible(page: Page, name: string): Promise<void> {
+  const findings = await accessibilityFindings(page);
+  if (findings.length > 0) {
+    throw new Error(`Accessibility findings on "${name}":\n  ${findings.join('\n  ')}`);
+  }
+}
+
+/**
+ * Marks a screen a test has reached: it must pass the accessibility rules, and with E2E_SCREENSHOTS set its
+ * picture is kept.
+ */
 export async function screenshot(page: Page, name: string): Promise<void> {
-  if (!process.env.E2E_SCREENSHOTS) return;
-  // Let switches and pressed rows finish their animation first.
+  // Let switches, pressed rows and fading text finish their animation first.
   await page.waitForTimeout(400);
+  await expectAccessible(page, name);
+  if (!process.env.E2E_SCREENSHOTS) return;
   await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/${name}.png` });
+}
+
+/** Collects what the page writes to the console as errors or warnings, so a test can fail on any of them. */
+export function consoleProblems(page: Page): string[] {
+  const problems: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' || message.type() === 'warning') problems.push(message.text());
+  });
+  page.on('pageerror', (error) => problems.push(`uncaught: ${error.message}`));
+  return problems;
 }
 
 /** Registers a new account through the screens and waits for the tab bar. */

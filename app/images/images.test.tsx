@@ -4,6 +4,7 @@ import { Circle, G, Path, Rect, Text } from 'react-native-svg';
 
 import { crossPath, saltirePath, starPath } from './flagGeometry';
 import { layoutNumber, DIGIT_PATHS } from './greyhoundSilk/digits';
+import { pictureAccessibility } from './types';
 import {
   BookieBadge,
   DriftersTab,
@@ -333,5 +334,19 @@ describe('flag geometry', () => {
 
   test('the upright cross is centred with arms of the given width', () => {
     expect(crossPath(0, 0, 28, 20, 4)).toBe('M12 0 H16 V20 H12 Z M0 8 H28 V12 H0 Z');
+  });
+});
+
+describe('how a picture is announced', () => {
+  test.each([
+    ['web', 'Tavik', { role: 'img', 'aria-label': 'Tavik' }],
+    ['web', undefined, { 'aria-hidden': true }],
+    ['ios', 'Tavik', { accessible: true, accessibilityLabel: 'Tavik', accessibilityRole: 'image' }],
+    ['android', undefined, {}],
+  ] as const)('on %s with the label %s', (platform, label, expected) => {
+    const props = pictureAccessibility(label, platform);
+    expect(props).toEqual(expected);
+    // The DOM takes no `accessible` attribute: on the web only ARIA attributes may reach the <svg>.
+    if (platform === 'web') expect(Object.keys(props).every((key) => /^(role|aria-)/.test(key))).toBe(true);
   });
 });
