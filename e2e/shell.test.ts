@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import {
   analyticsEvents,
+  consoleProblems,
   launchBrowser,
   openApp,
   phoneContext,
@@ -36,6 +37,7 @@ describe('start-up and signing in', () => {
   it('goes from the loading screen through Get Started, Login and Register to the tab bar', async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
+    const problems = consoleProblems(page);
     await openApp(page);
     const getStarted = page.getByRole('button', { name: 'Get Started' });
     await getStarted.waitFor();
@@ -70,6 +72,7 @@ describe('start-up and signing in', () => {
       names.filter((name) => ['Login_Page', 'Reg_Page', 'Registered_Successfully'].includes(name)),
       ['Login_Page', 'Reg_Page', 'Registered_Successfully'],
     );
+    assert.deepEqual(problems, [], 'the app wrote errors or warnings to the console');
     await context.close();
   });
 

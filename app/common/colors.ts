@@ -5,8 +5,10 @@ export const colors = {
   yellow: '#F8E71C',
   activeTab: '#F7E53B',
   white: '#FFFFFF',
-  gray: 'gray',
-  red: '#E53935',
+  // Secondary labels and the inactive tab tint: light enough to read on the navy ground and the cards.
+  gray: '#A3A3A3',
+  // A finished countdown: bright enough to read on the cards and the tab bar.
+  red: '#FF5A52',
   border: '#3A3B6E',
   muted: '#A9AAC9',
   black: '#000000',

@@ -42,7 +42,7 @@ function TavikListItemCard({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${item.outcomeInfo ?? ''}, ${item.eventInfo ?? ''}`}
+      // Named by its own text (runner, race, countdown and prices), so what is read matches what is shown.
       testID={`tavik-card-${timerName}`}
       onPress={() => onPressTavik(item)}
       style={({ pressed }) => [cardStyles.card, pressed && cardStyles.pressed]}

@@ -123,11 +123,11 @@ describe('every picture', () => {
 
 describe('tints', () => {
   const TINTED: [string, string, ComponentType<TintablePictureProps>][] = [
-    ['HomeTab', 'gray', HomeTab],
-    ['ResultsTab', 'gray', ResultsTab],
-    ['DriftersTab', 'gray', DriftersTab],
-    ['EarlyMoversTab', 'gray', EarlyMoversTab],
-    ['PromosTab', 'gray', PromosTab],
+    ['HomeTab', '#A3A3A3', HomeTab],
+    ['ResultsTab', '#A3A3A3', ResultsTab],
+    ['DriftersTab', '#A3A3A3', DriftersTab],
+    ['EarlyMoversTab', '#A3A3A3', EarlyMoversTab],
+    ['PromosTab', '#A3A3A3', PromosTab],
     ['ThoroughbredIcon', '#FFFFFF', ThoroughbredIcon],
     ['GreyhoundIcon', '#FFFFFF', GreyhoundIcon],
     ['HarnessIcon', '#FFFFFF', HarnessIcon],

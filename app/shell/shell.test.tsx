@@ -7,11 +7,11 @@ import { RootErrorBoundary } from './RootErrorBoundary';
 describe('tab icons', () => {
   it.each([
     ['Home', true, { image: 'home-tab-active' }],
-    ['Home', false, { image: 'home-tab', tint: 'gray' }],
+    ['Home', false, { image: 'home-tab', tint: '#A3A3A3' }],
     ['Results', true, { image: 'results-tab-active' }],
-    ['Drifters', false, { image: 'drifters-tab', tint: 'gray' }],
+    ['Drifters', false, { image: 'drifters-tab', tint: '#A3A3A3' }],
     ['EarlyMovers', true, { image: 'early-movers-tab', tint: '#F7E53B' }],
-    ['EarlyMovers', false, { image: 'early-movers-tab', tint: 'gray' }],
+    ['EarlyMovers', false, { image: 'early-movers-tab', tint: '#A3A3A3' }],
     ['Promos', true, { image: 'promos-tab', tint: '#F7E53B' }],
   ] as const)('%s focused=%s', (route, focused, expected) => {
     expect(tabIconFor(route, focused)).toEqual(expected);
