@@ -15,8 +15,12 @@ const allowList = [
   'react-native-fbsdk-next',
 ].join('|');
 
-/** Two projects: the app under jest-expo, and the local services under plain Node. */
+/**
+ * Two projects: the app under jest-expo, and the local services under plain Node. A test may take up to 20 s:
+ * the first render of a suite transforms its modules, which takes well over the default 5 s on a busy machine.
+ */
 module.exports = {
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'app',
