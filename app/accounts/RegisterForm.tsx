@@ -88,7 +88,7 @@ export function RegisterForm({ initialEmail, onSuccess }: Props) {
         <Pressable
           accessibilityRole="checkbox"
           accessibilityLabel="I agree to the terms"
-          accessibilityState={{ checked: accepted }}
+          aria-checked={accepted}
           onPress={() => setAccepted((value) => !value)}
           hitSlop={8}
           style={[styles.checkbox, accepted && styles.checkboxOn]}

@@ -66,7 +66,7 @@ export function AppTipBox({ random = Math.random, appState = AppState }: AppTipB
       <Pressable
         accessibilityRole="button"
         accessibilityState={{ expanded: open }}
-        accessibilityLabel={`Tip: ${title}`}
+        // Named by the tip's own text, so what is read is what is shown.
         testID="app-tip-box"
         onPress={() => setOpen((value) => !value)}
         style={styles.box}

@@ -11,7 +11,7 @@ export function LoadingScreen() {
     <SafeAreaView style={styles.ground} testID="loading-screen">
       <View style={styles.centre}>
         <Logo width={240} height={76} accessibilityLabel="Tavik" />
-        <ActivityIndicator color={colors.yellow} style={styles.spinner} />
+        <ActivityIndicator color={colors.yellow} style={styles.spinner} accessibilityLabel="Loading" />
       </View>
       <View style={styles.provider}>
         <Text style={styles.providerText}>Markets provided by</Text>
