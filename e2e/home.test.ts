@@ -63,7 +63,7 @@ async function untilRoute(page: Page, name: string, timeoutMs = 8000): Promise<v
 
 const colourOf = (page: Page, testId: string) =>
   page.getByTestId(testId).evaluate((element) => getComputedStyle(element).color);
-const RED = 'rgb(229, 57, 53)';
+const RED = 'rgb(255, 90, 82)';
 
 /** A new user on a fresh device, on the Home tab once its push registration has sent the set. */
 async function signedInAtHome(context: BrowserContext, prefix: string) {
