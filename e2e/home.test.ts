@@ -140,9 +140,10 @@ describe('home feed', () => {
     await page.getByTestId('tavik-card-9001').filter({ hasText: '$2.90' }).waitFor();
     await page.clock.runFor(1000);
     await page.getByTestId('countdown-9002').filter({ hasText: '01:26' }).waitFor();
+    // The accessibility check runs timers of its own in the page: let the clock go first.
+    await page.clock.resume();
     await screenshot(page, 'home-busy');
 
-    await page.clock.resume();
     await page.getByTestId('tavik-card-9002').click();
     await untilRoute(page, 'Premium');
     const route = await routeOf(page);

@@ -131,6 +131,8 @@ describe('Early Movers and Drifters', () => {
     assert.equal(await screen.getByTestId('mover-bet-ESM:7003').count(), 0);
     await page.clock.runFor(2000);
     await screen.getByTestId('mover-countdown-ESM:7002').filter({ hasText: '00:01:27' }).waitFor();
+    // The accessibility check runs timers of its own in the page: let the clock go first.
+    await page.clock.resume();
     await screenshot(page, 'early-movers-pending');
 
     // The back-end fills in the result: the card leaves Pending on that delivery.
@@ -145,7 +147,6 @@ describe('Early Movers and Drifters', () => {
     assert.equal(await screen.getByText('FINAL').count(), 2);
     await screenshot(page, 'early-movers-complete');
 
-    await page.clock.resume();
     await screen.getByTestId('mover-card-ESM:7000').click();
     await untilRoute(page, 'Odds');
     const selected = (await currentRoute(page))?.params?.selectedItem as Record<string, unknown>;
@@ -181,6 +182,7 @@ describe('Early Movers and Drifters', () => {
     await page.clock.runFor(1000);
     await screen.getByTestId('mover-countdown-Drifters:8001').filter({ hasText: '00:04:09' }).waitFor();
     assert.equal(await screen.getByTestId('mover-countdown-Drifters:8002').textContent(), '00:10:59');
+    await page.clock.resume();
     await screenshot(page, 'drifters');
   });
 

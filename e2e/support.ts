@@ -57,7 +57,17 @@ const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 /** The serious and critical accessibility findings on the page as it is now, one line each. */
 export async function accessibilityFindings(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze();
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(
+      () => reject(new Error('the accessibility check did not finish (is the page clock paused?)')),
+      30000,
+    );
+  });
+  const results = await Promise.race([
+    new AxeBuilder({ page }).withTags(AXE_TAGS).analyze(),
+    timeout,
+  ]).finally(() => clearTimeout(timer));
   return results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .flatMap((violation) =>
