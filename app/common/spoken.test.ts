@@ -1,4 +1,4 @@
-import { spokenCountdown, spokenPrice } from './spoken';
+import { spokenClock, spokenCountdown, spokenPrice } from './spoken';
 
 describe('a countdown read aloud', () => {
   test.each([
@@ -28,5 +28,17 @@ describe('a price read aloud', () => {
     ['', 'no price'],
   ])('%s: %s', (price, words) => {
     expect(spokenPrice(price)).toBe(words);
+  });
+});
+
+describe('a countdown as shown, read aloud', () => {
+  test.each([
+    ['01:29', '1 minute 29 seconds to the race'],
+    ['26:03:04', '26 hours 3 minutes 4 seconds to the race'],
+    ['00:00:00', 'race started'],
+    ['00:00', 'race started'],
+    ['soon', 'soon'],
+  ])('%s: %s', (text, words) => {
+    expect(spokenClock(text)).toBe(words);
   });
 });

@@ -33,3 +33,14 @@ export function spokenPrice(price: string): string {
   const words = `price ${unit(dollars, 'dollar')}`;
   return cents === 0 ? words : `${words} ${String(cents).padStart(2, '0')}`;
 }
+
+/**
+ * A countdown as shown ("01:29", or "26:03:04" with hours) as spoken words; a text that is not a clock is
+ * read as it stands.
+ */
+export function spokenClock(text: string): string {
+  const match = /^(?:(\d+):)?(\d{1,2}):(\d{2})$/.exec(text.trim());
+  if (!match) return text;
+  const [hours, minutes, seconds] = [match[1] ?? '0', match[2], match[3]].map(Number);
+  return spokenCountdown(hours * 3600 + minutes * 60 + seconds);
+}

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObje
 import { Platform, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { colors } from '../common/colors';
+import { spokenClock } from '../common/spoken';
 import { timers as appTimers, type TimerRegistry } from '../common/timers';
 import { COUNTDOWN_PERIOD_MS, countdownTick, isFinishedText } from './countdown';
 
@@ -80,8 +81,8 @@ export function useCountdown(
     else node.textContent = next;
     const colour = latest.current.colourOf(next);
     if (before === null || latest.current.colourOf(before) !== colour) node.style.color = colour;
-    // No label is written: in the browser a card is one button named by its runner and race, and a
-    // button's content is not read out on its own.
+    // Read as words ("1 minute 29 seconds to the race"), also as part of the card it sits in.
+    node.setAttribute('aria-label', spokenClock(next));
   }, []);
 
   // The element's first text, written before the first paint.
@@ -126,7 +127,7 @@ export function Countdown({ name, utcTimeInfo, style, testID, ...options }: Coun
     <Text
       style={[styles.countdown, style, { color: (options.colourOf ?? finishedRed)(text) }]}
       testID={id}
-      accessibilityLabel={`Starts in ${text}`}
+      accessibilityLabel={spokenClock(text)}
     >
       {text}
     </Text>

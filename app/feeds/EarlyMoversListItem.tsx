@@ -2,6 +2,7 @@ import { memo, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../common/colors';
+import { spokenClock, spokenPrice } from '../common/spoken';
 import { timers as appTimers, type TimerRegistry } from '../common/timers';
 import {
   isComplete,
@@ -85,52 +86,55 @@ function MoverCard({
 }: Required<Omit<EarlyMoversListItemProps, 'item'>> & { item: EarlyMoverItem }) {
   const complete = isComplete(item);
   const countdown = useMoverCountdown(item, timerName, !complete, timers, now);
+  // The bet button sits beside the card's own tap target, not inside it: a control inside a control cannot
+  // be reached by a screen reader. The card is named by the text it shows.
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${item.outcomeInfo ?? ''}, ${item.eventInfo ?? ''}`}
-      testID={`mover-card-${timerName}`}
-      onPress={() => onPressTavik(item)}
-      style={({ pressed }) => [cardStyles.card, pressed && cardStyles.pressed]}
-    >
-      <View style={cardStyles.topRow}>
-        {complete ? (
-          <Text style={styles.result} testID={`mover-result-${timerName}`}>
-            {item.resultInfo}
-          </Text>
-        ) : (
-          <Text
-            style={styles.countdown}
-            testID={`mover-countdown-${timerName}`}
-            accessibilityLabel={`Starts in ${countdown}`}
+    <View style={cardStyles.card}>
+      <Pressable
+        accessibilityRole="button"
+        testID={`mover-card-${timerName}`}
+        onPress={() => onPressTavik(item)}
+        style={({ pressed }) => pressed && cardStyles.pressed}
+      >
+        <View style={cardStyles.topRow}>
+          {complete ? (
+            <Text style={styles.result} testID={`mover-result-${timerName}`}>
+              {item.resultInfo}
+            </Text>
+          ) : (
+            <Text
+              style={styles.countdown}
+              testID={`mover-countdown-${timerName}`}
+              accessibilityLabel={spokenClock(countdown)}
+            >
+              {countdown}
+            </Text>
+          )}
+          <View
+            style={styles.move}
+            accessibilityLabel={`From ${spokenPrice(item.maxPriceInfo ?? '')} to ${spokenPrice(item.triggerPriceInfo ?? '')}`}
           >
-            {countdown}
-          </Text>
-        )}
-        <View
-          style={styles.move}
-          accessibilityLabel={`From ${item.maxPriceInfo ?? ''} to ${item.triggerPriceInfo ?? ''}`}
-        >
-          <PriceBox price={item.maxPriceInfo} />
-          <Text style={styles.arrow}>➟</Text>
-          <PriceBox price={item.triggerPriceInfo} />
-        </View>
-      </View>
-      <View style={cardStyles.rule} />
-      <View style={cardStyles.runnerRow}>
-        <Text style={cardStyles.runner} numberOfLines={2}>
-          {item.outcomeInfo ?? ''}
-        </Text>
-        <View style={styles.priceColumn}>
-          <Text style={styles.priceLabel}>{complete ? 'FINAL' : 'CURRENT'}</Text>
-          <View style={cardStyles.priceBadge}>
-            <Text style={cardStyles.price}>{item.priceInfo ?? ''}</Text>
+            <PriceBox price={item.maxPriceInfo} />
+            <Text style={styles.arrow}>➟</Text>
+            <PriceBox price={item.triggerPriceInfo} />
           </View>
         </View>
-      </View>
-      <Text style={cardStyles.event}>{item.eventInfo ?? ''}</Text>
-      <CardColumns columns={COLUMNS.map(({ label, field }) => ({ label, value: item[field] ?? '' }))} />
-      <Text style={cardStyles.action}>VIEW PREMIUM INFORMATION</Text>
+        <View style={cardStyles.rule} />
+        <View style={cardStyles.runnerRow}>
+          <Text style={cardStyles.runner} numberOfLines={2}>
+            {item.outcomeInfo ?? ''}
+          </Text>
+          <View style={styles.priceColumn}>
+            <Text style={styles.priceLabel}>{complete ? 'FINAL' : 'CURRENT'}</Text>
+            <View style={cardStyles.priceBadge}>
+              <Text style={cardStyles.price}>{item.priceInfo ?? ''}</Text>
+            </View>
+          </View>
+        </View>
+        <Text style={cardStyles.event}>{item.eventInfo ?? ''}</Text>
+        <CardColumns columns={COLUMNS.map(({ label, field }) => ({ label, value: item[field] ?? '' }))} />
+        <Text style={cardStyles.action}>VIEW PREMIUM INFORMATION</Text>
+      </Pressable>
       {showsBetButton(countdown, item) ? (
         <Pressable
           accessibilityRole="button"
@@ -141,7 +145,7 @@ function MoverCard({
           <Text style={cardStyles.action}>BET THROUGH BETFAIR</Text>
         </Pressable>
       ) : null}
-    </Pressable>
+    </View>
   );
 }
 

@@ -18,7 +18,7 @@ function ResultCardView({ result, name, onPress }: ResultCardProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${result.resultInfo ?? ''}, ${result.outcomeInfo ?? ''}, ${result.eventInfo ?? ''}`}
+      // Named by the text it shows, so what is read matches what is seen.
       testID={`result-card-${name}`}
       onPress={() => onPress(result)}
       style={({ pressed }) => [styles.card, pressed && cardStyles.pressed]}

@@ -40,10 +40,10 @@ function OddsRowView({ row, onPress }: { row: OddsRow; onPress: (row: OddsRow) =
       style={styles.row}
       onPress={() => onPress(row)}
       accessibilityRole="link"
-      accessibilityLabel={`${row.bookie} ${row.price} Bet Now`}
+      // Named by what it shows: the bookmaker, the price and "Bet Now" (the logo beside the name is decoration).
       testID={`odds-row-${row.key}`}
     >
-      <View style={styles.logo}>
+      <View style={styles.logo} aria-hidden>
         <Logo row={row} />
       </View>
       <Text style={styles.name} numberOfLines={1}>

@@ -75,11 +75,13 @@ export function StrikeRateBarChart({
           {bars.map((bar) => {
             const rate = bar.rate ?? 0;
             const fullHeight = (BAR_AREA_HEIGHT * clampPercent(rate)) / 100;
-            const opacity = bar.key === selectedValue ? 1 : UNSELECTED_OPACITY;
+            // Only the bars of other days, ratings or boxes are dimmed; their labels stay readable.
+            const selected = bar.key === selectedValue;
+            const opacity = selected ? 1 : UNSELECTED_OPACITY;
             return (
               <View
                 key={bar.key}
-                style={[styles.column, { opacity }]}
+                style={styles.column}
                 testID={testID ? `${testID}-bar-${bar.key}` : undefined}
                 accessibilityLabel={`${bar.key} ${rate}%`}
               >
@@ -90,6 +92,7 @@ export function StrikeRateBarChart({
                     style={[
                       styles.bar,
                       {
+                        opacity,
                         backgroundColor: strikeRateColour(rate),
                         height: progress.interpolate({
                           inputRange: [0, 1],
@@ -100,7 +103,7 @@ export function StrikeRateBarChart({
                     ]}
                   />
                 </View>
-                <Text style={styles.key} numberOfLines={1}>
+                <Text style={[styles.key, selected ? styles.selectedKey : styles.otherKey]} numberOfLines={1}>
                   {bar.key}
                 </Text>
               </View>
@@ -128,6 +131,8 @@ const styles = StyleSheet.create({
   rate: { color: colors.white, fontSize: 10, marginBottom: 3 },
   barSpace: { height: BAR_AREA_HEIGHT + 16, justifyContent: 'flex-end', alignItems: 'center' },
   bar: { width: 10, borderRadius: 5 },
-  key: { color: colors.white, fontSize: 10, marginTop: 4 },
+  key: { fontSize: 10, marginTop: 4 },
+  selectedKey: { color: colors.white, fontWeight: 'bold' },
+  otherKey: { color: colors.gray },
   note: { color: colors.muted, fontSize: 11, textAlign: 'center', marginTop: 8 },
 });

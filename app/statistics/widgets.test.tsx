@@ -129,17 +129,19 @@ describe('the strike-rate bar chart', () => {
     expect(heightOf('WED')).toBeCloseTo(0);
   });
 
-  it('draws a bar per category but "N-A", the selected one opaque', () => {
+  it('draws a bar per category but "N-A", the selected one opaque and every label readable', () => {
     inScrollArea(<StrikeRateBarChart label="DAY" stats={stats} selectedValue="WED" testID="chart" />);
     expect(
       ['MON', 'TUE', 'WED'].map((key) => screen.getByTestId(`chart-bar-${key}`).props.accessibilityLabel),
     ).toEqual(['MON 33%', 'TUE 0%', 'WED 60%']);
     expect(screen.queryByTestId('chart-bar-N-A')).toBeNull();
-    const opacity = (key: string) => {
-      const style = screen.getByTestId(`chart-bar-${key}`).props.style as { opacity?: number }[];
-      return style.flat().find((part) => part?.opacity !== undefined)?.opacity;
+    const opacity = (testID: string) => {
+      const style = [screen.getByTestId(testID).props.style].flat(3) as ({ opacity?: number } | null)[];
+      return style.find((part) => part?.opacity !== undefined)?.opacity;
     };
-    expect(opacity('WED')).toBe(1);
-    expect(opacity('MON')).toBe(0.4);
+    expect(opacity('chart-fill-WED')).toBe(1);
+    expect(opacity('chart-fill-MON')).toBe(0.4);
+    // Dimming the whole column would dim its labels below a readable contrast.
+    expect(opacity('chart-bar-MON')).toBeUndefined();
   });
 });
