@@ -224,8 +224,8 @@ describe('premium information and odds', () => {
     assert.equal(await page.getByTestId('DayOfWeekCard-bar-SAT').getAttribute('aria-label'), 'SAT 49%');
     const opacity = (id: string) =>
       page.getByTestId(id).evaluate((element) => getComputedStyle(element).opacity);
-    assert.equal(await opacity('DayOfWeekCard-bar-SAT'), '1');
-    assert.equal(await opacity('DayOfWeekCard-bar-MON'), '0.4');
+    assert.equal(await opacity('DayOfWeekCard-fill-SAT'), '1');
+    assert.equal(await opacity('DayOfWeekCard-fill-MON'), '0.4');
     assert.ok(
       await page.getByText('Includes track ratings applicable to both Australia and NZ').isVisible(),
       'the track-rating note shows for an Australian thoroughbred',
