@@ -233,12 +233,14 @@ describe('premium information and odds', () => {
     await settledScreenshot(page, 'premium-charts');
 
     await scrollTo(page, 'compare-odds');
-    const rows = await page
-      .locator('[data-testid^="odds-row-"]')
-      .evaluateAll((elements) => elements.map((element) => element.getAttribute('aria-label')));
-    assert.deepEqual(rows, ['Neds $4.20 Bet Now', 'Unibet $4.00 Bet Now', 'Harbour Punt $4.40 Bet Now']);
+    // Each row is a link named by what it shows, in the stored order.
+    const links = [...(await page.getByTestId('compare-odds').ariaSnapshot()).matchAll(/- link "([^"]*)"/g)];
+    assert.deepEqual(
+      links.map((link) => link[1]),
+      ['Neds $4.20 Bet Now', 'Unibet $4.00 Bet Now', 'Harbour Punt $4.40 Bet Now'],
+    );
     // Carried names get the app's own badge; any other name the picture at its address.
-    assert.equal(await page.getByTestId('compare-odds').getByRole('img', { name: 'Neds' }).count(), 1);
+    assert.equal(await page.getByTestId('compare-odds').locator('svg[aria-label="Neds"]').count(), 1);
     assert.equal(await page.getByTestId('compare-odds').locator('img').count(), 1);
     await settledScreenshot(page, 'premium-prices');
 
