@@ -46,7 +46,7 @@ const STYLE = `<style>
   input { width: 100%; height: 44px; border: 1px solid #b9b9b9; border-radius: 4px; padding: 0 10px; font-size: 16px; }
   button { width: 100%; height: 46px; margin-top: 22px; border: 0; border-radius: 4px; background: #1e1e1e; color: #ffb80c; font-size: 16px; font-weight: 700; }
   .error { background: #fdecea; color: #9b1c1c; border-radius: 4px; padding: 10px 12px; font-size: 14px; margin: 0 0 8px; }
-  .small { font-size: 12px; color: #777; margin-top: 18px; }
+  .small { font-size: 12px; color: #666; margin-top: 18px; }
 </style>`;
 
 function page(title: string, body: string, appOrigins: readonly string[]): string {
