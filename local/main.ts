@@ -96,6 +96,8 @@ async function main(): Promise<void> {
     tokenSecret,
     testSecret,
     log: tagged('backend'),
+    // In the demo every signed-in user finds their own row on the leaderboard.
+    placeEveryUser: options.demo,
     // The back-end decides who is told of an alert and sends through the device service by token.
     sendPush: (request) => device.sendPush(request),
     // Test runs (fixed fixtures) may put database content in place through a test-only route.

@@ -1,4 +1,10 @@
-import { generateLeaderboard, parseRankingCount, rankingBoard, type RankingEntry } from './ranking';
+import {
+  generateLeaderboard,
+  parseRankingCount,
+  rankingBoard,
+  withUserPlaced,
+  type RankingEntry,
+} from './ranking';
 
 const entry = (n: number, streak: number): RankingEntry => ({
   _id: `e${n}`,
@@ -64,5 +70,35 @@ describe('generateLeaderboard', () => {
     // A current streak never exceeds the same user's best.
     const best = new Map(board.best.map((e) => [e.userId, e.streak]));
     for (const e of board.current) expect(e.streak).toBeLessThanOrEqual(best.get(e.userId)!);
+  });
+});
+
+describe('withUserPlaced', () => {
+  const board = generateLeaderboard().best;
+
+  test('puts a user who is not on the table among the first places, nameless, the same every time', () => {
+    const placed = withUserPlaced(board, 'new-user', 'best');
+    expect(placed).toHaveLength(board.length + 1);
+    const own = placed.find((entry) => entry.userId === 'new-user');
+    expect(own?.user).toEqual([{ displayName: '', firebaseId: 'new-user' }]);
+    const { userPosition, userRank } = rankingBoard(placed, 'new-user', 10);
+    expect(userPosition).toBeGreaterThanOrEqual(2);
+    expect(userPosition).toBeLessThanOrEqual(10);
+    expect(userRank.map((entry) => entry.userId)).toContain('new-user');
+    expect(withUserPlaced(board, 'new-user', 'best')).toEqual(placed);
+  });
+
+  test('leaves a table the user is already on as it is', () => {
+    expect(withUserPlaced(TABLE, 'u2', 'current').map((entry) => entry.userId)).toEqual([
+      'u1',
+      'u2',
+      'u3',
+      'u4',
+      'u5',
+    ]);
+  });
+
+  test('gives a place on an empty table', () => {
+    expect(rankingBoard(withUserPlaced([], 'solo', 'current'), 'solo', 10).userPosition).toBe(1);
   });
 });

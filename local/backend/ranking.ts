@@ -52,6 +52,33 @@ export function rankingBoard(entries: readonly RankingEntry[], uid: string, coun
   return { top, topN: top.length, userPosition, userRank };
 }
 
+/**
+ * The table with `uid` on it: unchanged when the user already has an entry, otherwise with a new
+ * entry for them placed among the first places (the place follows from the id, so it is the same on
+ * every start). Used by the demo, where every signed-in user should see their own row. The new entry
+ * has no display name: another user's screen must not show this user's address or id.
+ */
+export function withUserPlaced(
+  entries: readonly RankingEntry[],
+  uid: string,
+  kind: RankingKind,
+): RankingEntry[] {
+  const table = orderedTable(entries);
+  if (table.some((entry) => isUsersEntry(entry, uid))) return table;
+  let hash = 0;
+  for (const ch of `${kind}:${uid}`) hash = (hash * 31 + ch.charCodeAt(0)) >>> 0;
+  // Just below one of places 2 to 7 (or first, on a short table).
+  const above = table[Math.min(table.length - 1, 1 + (hash % 6))];
+  const streak = above ? Math.max(0, above.streak - 1) : 1;
+  const own: RankingEntry = {
+    _id: `${kind}-${uid}`,
+    userId: uid,
+    streak,
+    user: [{ displayName: '', firebaseId: uid }],
+  };
+  return orderedTable([...table, own]);
+}
+
 /** The entry count of a ranking address: empty means the default, otherwise a whole number from 1. */
 export function parseRankingCount(raw: string): number | null {
   if (raw === '') return DEFAULT_RANKING_COUNT;

@@ -28,6 +28,7 @@ import {
   parseRankingCount,
   parseRankingEntries,
   rankingBoard,
+  withUserPlaced,
   type Leaderboard,
   type RankingEntry,
   type RankingKind,
@@ -45,6 +46,8 @@ export interface BackendServerOptions {
   /** The local account service's signing secret: requests carry its ID tokens. */
   tokenSecret: string;
   log?: LogFn;
+  /** The demo: a signed-in user who asks for a leaderboard they are not on is given a place on it. */
+  placeEveryUser?: boolean;
   /** Called after each accepted preference upload. */
   onPreferencesStored?: (uid: string, record: StoredUpload) => void;
   /** Sends one push message to the device holding `token` (the device service's in-process send). */
@@ -203,6 +206,13 @@ export async function startBackendServer(options: BackendServerOptions): Promise
         authorise(req, uid);
         const count = parseRankingCount(rawCount);
         if (count === null) throw BAD_REQUEST;
+        if (options.placeEveryUser) {
+          const table = ranking(kind);
+          const placed = withUserPlaced(table, uid, kind);
+          if (placed.length !== table.length) store.put('ranking', kind, placed);
+          sendJson(res, 200, { result: rankingBoard(placed, uid, count) });
+          return;
+        }
         sendJson(res, 200, { result: rankingBoard(ranking(kind), uid, count) });
       },
     })),
