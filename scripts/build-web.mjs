@@ -8,6 +8,9 @@ const out = at === -1 ? 'dist' : process.argv[at + 1];
 const env = { ...process.env };
 // Test hooks exist only in the browser tests' own build.
 delete env.EXPO_PUBLIC_TEST_HOOKS;
+// Tree-shaken: only the exports the app uses are bundled.
+env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH = '1';
+env.EXPO_UNSTABLE_TREE_SHAKING = '1';
 
 const build = runToEnd('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', out], {
   env,

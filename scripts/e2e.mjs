@@ -91,6 +91,9 @@ const buildEnv = {
   ...process.env,
   EXPO_OFFLINE: '1',
   EXPO_NO_TELEMETRY: '1',
+  // Tree-shaken as the release build is, so that the tests run what ships.
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
   EXPO_PUBLIC_TEST_HOOKS: '1',
   EXPO_PUBLIC_BACKEND_HOST_URL: `http://${host}:${ports.backend}`,
   EXPO_PUBLIC_FIREBASE_DATABASE_URL: `http://${host}:${ports.database}?ns=tavik-local`,

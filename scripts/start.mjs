@@ -14,7 +14,11 @@ services.on('exit', (code) => {
 });
 await waitForPort(Number(process.env.LOCAL_BACKEND_PORT ?? 5555));
 
-const web = run('npx', ['expo', 'start', '--web', '--port', String(webPort)], { env: { ...env, CI: '1' } });
+// `npm start -- --clear` starts Metro with its cache cleared.
+const clear = process.argv.includes('--clear') ? ['--clear'] : [];
+const web = run('npx', ['expo', 'start', '--web', '--port', String(webPort), ...clear], {
+  env: { ...env, CI: '1' },
+});
 web.on('exit', (code) => process.exit(code ?? 1));
 await waitForPort(webPort);
 // The first request makes Metro build the bundle; once it answers, the app is usable.

@@ -58,9 +58,12 @@ export function SettingsScreen() {
 
   const contactUs = () => {
     services.analytics.logEvent('Contact_Button_Clicked');
-    sendEmail(services.urls, settings.SUPPORT_EMAIL, CONTACT_SUBJECT, contactUsBody(facts)).catch(
-      () => undefined,
-    );
+    facts
+      .read()
+      .then((facts) =>
+        sendEmail(services.urls, settings.SUPPORT_EMAIL, CONTACT_SUBJECT, contactUsBody(facts)),
+      )
+      .catch(() => undefined);
   };
 
   const openLegalPage = (event: string, url: string) => {

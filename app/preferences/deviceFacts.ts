@@ -1,6 +1,5 @@
 import * as Application from 'expo-application';
 import Constants from 'expo-constants';
-import * as Device from 'expo-device';
 import { createContext, useContext } from 'react';
 import { Platform } from 'react-native';
 
@@ -15,16 +14,9 @@ export interface DeviceFacts {
   appVersion: string;
 }
 
-/** The facts of this device; what the system does not tell is empty. */
-export function readDeviceFacts(): DeviceFacts {
-  return {
-    brand: Device.brand ?? '',
-    modelId: (Device.modelId as string | null) ?? Device.modelName ?? '',
-    os: Platform.OS,
-    osVersion: Device.osVersion ?? '',
-    // Builds without a native version (the web) carry the version of the app's configuration.
-    appVersion: Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? '',
-  };
+/** The app's version; builds without a native version (the web) carry the configuration's. */
+export function appVersion(): string {
+  return Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? '';
 }
 
 /** "iOS " and the version on iOS, "Android " and the version on every other system. */
@@ -42,12 +34,31 @@ export function contactUsBody(facts: DeviceFacts): string {
   );
 }
 
-let cached: DeviceFacts | null = null;
-const DeviceFactsContext = createContext<() => DeviceFacts>(() => (cached ??= readDeviceFacts()));
+/** The version line's app version at once, and the device facts when the support mail is written. */
+export interface DeviceFactsSource {
+  appVersion: string;
+  read(): Promise<DeviceFacts>;
+}
+
+let cached: Promise<DeviceFacts> | null = null;
+const DeviceFactsContext = createContext<DeviceFactsSource>({
+  appVersion: appVersion(),
+  // The device module (the web's parses the user agent when it loads) is loaded when the facts are
+  // first asked for, not at start.
+  // A module that cannot be loaded leaves the device line empty, and is tried again next time.
+  read: () =>
+    (cached ??= import('./deviceModel').then(
+      (device) => ({ ...device.readDeviceModel(), os: Platform.OS, appVersion: appVersion() }),
+      () => {
+        cached = null;
+        return { brand: '', modelId: '', osVersion: '', os: Platform.OS, appVersion: appVersion() };
+      },
+    )),
+});
 
 /** Lets tests hand the screens facts of their own. */
 export const DeviceFactsProvider = DeviceFactsContext.Provider;
 
-export function useDeviceFacts(): DeviceFacts {
-  return useContext(DeviceFactsContext)();
+export function useDeviceFacts(): DeviceFactsSource {
+  return useContext(DeviceFactsContext);
 }

@@ -41,7 +41,9 @@ function renderScreen(
   render(
     <Provider store={store}>
       <ServicesProvider services={services}>
-        <DeviceFactsProvider value={() => FACTS}>{element}</DeviceFactsProvider>
+        <DeviceFactsProvider value={{ appVersion: FACTS.appVersion, read: async () => FACTS }}>
+          {element}
+        </DeviceFactsProvider>
       </ServicesProvider>
     </Provider>,
   );

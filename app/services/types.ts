@@ -37,9 +37,24 @@ export interface DataSnapshot {
   children(): DataSnapshot[];
 }
 
+/**
+ * A change to one child of a path or query. `previousKey` is the key of the child that precedes it in
+ * the query's order after the delivery (null for the first child).
+ */
+export type ChildChange =
+  | { kind: 'added' | 'changed' | 'moved'; key: string; value: unknown; previousKey: string | null }
+  | { kind: 'removed'; key: string };
+
 export interface DatabaseQuery {
   /** Called at once with the current value and after every change; gives the detach function. */
   onValue(listener: (snapshot: DataSnapshot) => void, onError?: (error: Error) => void): () => void;
+  /**
+   * Called once per delivery with what it changed among the children: at first every child as added
+   * (no change at all for an empty path), then the changes of each later delivery. Costs work in
+   * proportion to the changes, not to the path. A query without it has its changes worked out from
+   * its whole deliveries (see app/common/childList.ts).
+   */
+  onChildChanges?(listener: (changes: ChildChange[]) => void, onError?: (error: Error) => void): () => void;
   get(): Promise<DataSnapshot>;
 }
 

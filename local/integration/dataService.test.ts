@@ -12,7 +12,8 @@ import { inMemoryPersistence } from 'firebase/auth';
 import { createDataService, type DataService } from '../../app/services/dataService';
 import { createAccountService } from '../../app/services/hosted/accounts';
 import { USER_NOT_FOUND_MESSAGE } from '../../app/services/hosted/accountErrors';
-import { createDatabaseService } from '../../app/services/hosted/database';
+import { createLazyDatabaseService } from '../../app/services/hosted/database';
+import { createSdkDatabaseService } from '../../app/services/hosted/sdkDatabase';
 import type { AccountService, PushService } from '../../app/services/types';
 import { startAuthServer } from '../auth/server';
 import { loadRules, startDatabaseServer, type DatabaseServer } from '../database/server';
@@ -65,7 +66,8 @@ function client(): { accounts: AccountService; data: DataService } {
     persistence: inMemoryPersistence,
     emulatorUrl: `http://127.0.0.1:${auth.port}`,
   });
-  const db = createDatabaseService(app, database.url);
+  // The app's adapter as createServices makes it, loaded at first use (here without a bundle split).
+  const db = createLazyDatabaseService(async () => createSdkDatabaseService(app, database.url));
   return {
     accounts,
     data: createDataService({ database: db, accounts, push: noPush, log: () => undefined }),
