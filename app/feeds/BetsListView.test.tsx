@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { colors } from '../common/colors';
 import { timers } from '../common/timers';
 import { storeBetTavik } from '../state/betfair';
+import type { ChildChange, DatabaseRef } from '../services/types';
 import { BetsListView } from './BetsListView';
 import { renderWithStore, scriptedDatabase, servicesOn } from './feedTesting';
 
@@ -177,5 +178,41 @@ describe('BetsListView', () => {
     );
     expect(screen.getByTestId('countdown-B').props.children).toBe('00:00');
     expect(timers.isRunning('B')).toBe(false);
+  });
+  it('follows the child changes where the database reports them, reading only the changed record', () => {
+    const db = scriptedDatabase();
+    const batches: ((changes: ChildChange[]) => void)[] = [];
+    const main: DatabaseRef = {
+      ...db.database.ref('tavik-items'),
+      onValue: () => {
+        throw new Error('the whole path is not read');
+      },
+      onChildChanges: (listener) => {
+        batches.push(listener);
+        return () => undefined;
+      },
+    };
+    const services = servicesOn(db);
+    const drawn: string[] = [];
+    renderWithStore(
+      { ...services, data: { ...services.data, tavikItemsRef: main } },
+      <BetsListView onPressTavik={jest.fn()} onCardDrawn={(name) => drawn.push(name)} />,
+    );
+    const deliver = (changes: ChildChange[]) => act(() => batches[0](changes));
+    deliver([
+      { kind: 'added', key: 'a', value: alert('A', 100), previousKey: null },
+      { kind: 'added', key: 'b', value: alert('B', 200), previousKey: 'a' },
+      { kind: 'added', key: 'c', value: alert('C', 300), previousKey: 'b' },
+    ]);
+    const order = () => screen.getAllByTestId(/^tavik-card-/).map((card) => card.props.testID);
+    expect(order()).toEqual(['tavik-card-C', 'tavik-card-B', 'tavik-card-A']);
+    drawn.length = 0;
+    deliver([
+      { kind: 'changed', key: 'b', value: alert('B', 200, { priceInfo: '$7.00' }), previousKey: 'a' },
+    ]);
+    expect(drawn).toEqual(['B']);
+    expect(screen.getByText('$7.00')).toBeTruthy();
+    deliver([{ kind: 'removed', key: 'c' }]);
+    expect(order()).toEqual(['tavik-card-B', 'tavik-card-A']);
   });
 });

@@ -5,8 +5,17 @@ import { RowErrorBoundary } from '../common/RowErrorBoundary';
 import { useServices } from '../services/ServicesContext';
 import { clearStoredTaviks } from '../state/betfair';
 import { useAppDispatch } from '../state/store';
-import { itemsOfDelivery, type AlertItem, type FeedType } from './alertItem';
-import { applyDelivery, clearsStoredTaviks, EMPTY_FEED, feedItems, rowKeys, type HomeFeed } from './feedList';
+import { listenToChildList } from '../common/childList';
+import { toAlertItem, type AlertItem, type FeedType } from './alertItem';
+import {
+  clearsStoredTaviks,
+  EMPTY_FEED,
+  feedItems,
+  pathItems,
+  rowKeys,
+  withPathItems,
+  type HomeFeed,
+} from './feedList';
 import { TavikListItem } from './TavikListItem';
 import { TavikStatus } from './TavikStatus';
 
@@ -32,21 +41,20 @@ export function BetsListView({ onPressTavik, onCardDrawn }: BetsListViewProps) {
   const [feed, setFeed] = useState<HomeFeed>(EMPTY_FEED);
 
   useEffect(() => {
+    // Each delivery changes only the items of the children it changed: its cost follows the change,
+    // not the length of the feed.
     const listen = (type: FeedType) => {
       const ref = type === 'PROD' ? data.tavikItemsRef : data.tavikUSItemsRef;
-      return ref.onValue(
-        (snapshot) => {
-          try {
-            const items = itemsOfDelivery(snapshot, type);
-            setFeed((current) => applyDelivery(current, type, items).feed);
-            if (clearsStoredTaviks(type, items)) dispatch(clearStoredTaviks());
-          } catch (error) {
-            log(
-              `Could not read the ${ref.path} delivery: ${error instanceof Error ? error.message : String(error)}`,
-            );
-          }
+      return listenToChildList(
+        ref,
+        ref.path,
+        log,
+        (key, value) => toAlertItem(value, key, type),
+        (children) => {
+          const items = pathItems(children);
+          setFeed((current) => withPathItems(current, type, items));
+          if (clearsStoredTaviks(type, items)) dispatch(clearStoredTaviks());
         },
-        () => log(`Listening at ${ref.path} failed`),
       );
     };
     const stopMain = listen('PROD');

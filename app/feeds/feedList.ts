@@ -1,3 +1,6 @@
+import { sameValue, type ListedChild } from '../common/childList';
+
+export { sameValue };
 import type { AlertItem, FeedType } from './alertItem';
 
 /** The current list of each path of the home feed; a path that has not delivered holds none. */
@@ -7,21 +10,6 @@ export interface HomeFeed {
 }
 
 export const EMPTY_FEED: HomeFeed = { main: [], us: [] };
-
-/** Deep equality of stored values (records, lists, texts, numbers, booleans, null). */
-export function sameValue(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  const aKeys = Object.keys(a);
-  const bKeys = Object.keys(b);
-  if (aKeys.length !== bKeys.length) return false;
-  const aRecord = a as Record<string, unknown>;
-  const bRecord = b as Record<string, unknown>;
-  return aKeys.every(
-    (key) => Object.prototype.hasOwnProperty.call(bRecord, key) && sameValue(aRecord[key], bRecord[key]),
-  );
-}
 
 /**
  * The new list of a path, where every item equal to one of the previous list (same `id`) is that
@@ -47,7 +35,19 @@ export function clearsStoredTaviks(type: FeedType, items: readonly AlertItem[]):
   return type === 'PROD' && items.length === 0;
 }
 
-/** A delivery of one path replaces that path's list. */
+/** A path's list as the feed shows it: its children in the database's order, last key first. */
+export function pathItems(children: readonly ListedChild<AlertItem>[]): AlertItem[] {
+  const items = new Array<AlertItem>(children.length);
+  for (let i = 0; i < children.length; i += 1) items[children.length - 1 - i] = children[i].item;
+  return items;
+}
+
+/** The feed with one path's list replaced. */
+export function withPathItems(feed: HomeFeed, type: FeedType, items: AlertItem[]): HomeFeed {
+  return type === 'PROD' ? { ...feed, main: items } : { ...feed, us: items };
+}
+
+/** A whole delivery of one path replaces that path's list, keeping the items of unchanged records. */
 export function applyDelivery(feed: HomeFeed, type: FeedType, items: AlertItem[]): DeliveryOutcome {
   const next =
     type === 'PROD'

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { inMemoryPersistence } from 'firebase/auth';
 
+import { listenToChildList, type ListedChild } from '../../app/common/childList';
 import { createDataService, type DataService } from '../../app/services/dataService';
 import { createAccountService } from '../../app/services/hosted/accounts';
 import { USER_NOT_FOUND_MESSAGE } from '../../app/services/hosted/accountErrors';
@@ -178,3 +179,67 @@ async function waitFor(check: () => boolean, timeoutMs = 4000): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
 }
+
+describe('child changes of the database adapter', () => {
+  const race = (utcTimeInfo: number, extra: Record<string, unknown> = {}) => ({
+    eventID: `E${utcTimeInfo}`,
+    utcTimeInfo,
+    priceInfo: '$3.00',
+    ...extra,
+  });
+  /** Writes that add, change, move, remove and replace children, one delivery each. */
+  const WRITES: [string, unknown][] = [
+    ['tavik-items', { a: race(30), b: race(10), c: race(20) }],
+    ['tavik-items/b/priceInfo', '$9.00'],
+    ['tavik-items/a/utcTimeInfo', 5],
+    ['tavik-items/d', race(15)],
+    ['tavik-items/c', null],
+    ['tavik-items', { e: race(1), b: race(40), f: race(12), a: race(5) }],
+    ['tavik-items/f', { ...race(50), bookies: [{ bookie: 'X', price: '$2.00' }] }],
+    ['tavik-items', null],
+    ['tavik-items/g', race(7)],
+  ];
+
+  it.each([
+    ['in key order', false],
+    ['ordered by a child', true],
+  ])('keep the list equal to the whole path after every kind of write (%s)', async (_, ordered) => {
+    const { data } = await signedUpClient();
+    database.set('tavik-items', null);
+    const query = ordered ? data.tavikItemsRef.orderByChild('utcTimeInfo') : data.tavikItemsRef;
+    const lines: string[] = [];
+    let shown: readonly ListedChild<unknown>[] | null = null;
+    let deliveries = 0;
+    const stop = listenToChildList(
+      query,
+      'tavik-items',
+      (line) => lines.push(line),
+      (_key, value) => value,
+      (children) => {
+        shown = children;
+        deliveries += 1;
+      },
+    );
+    const settled = async (count: number) => {
+      const deadline = Date.now() + 5000;
+      while (deliveries < count && Date.now() < deadline)
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      const whole = (await query.get()).children().map((child) => ({ key: child.key, item: child.val() }));
+      expect(shown).toEqual(whole);
+    };
+    try {
+      // An empty path delivers once, with no child.
+      await settled(1);
+      expect(shown).toEqual([]);
+      for (const [index, [path, value]] of WRITES.entries()) {
+        database.set(path, value);
+        await settled(index + 2);
+      }
+      expect(deliveries).toBe(WRITES.length + 1);
+      expect(lines).toEqual([]);
+    } finally {
+      stop();
+      database.set('tavik-items', null);
+    }
+  });
+});
