@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 
 import type { ChildChange } from '../services/types';
-import { childChangesBetween, createChildList, type StoredChild } from './childList';
+import { childChangesBetween, createChildList } from './childList';
+import type { StoredChild } from './rows';
 
 const read = (key: string, value: unknown) => ({ key, value });
 

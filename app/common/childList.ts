@@ -4,12 +4,7 @@
  * that did not change stays the very same object, so its row is not drawn again.
  */
 import type { ChildChange, DatabaseQuery, DataSnapshot, Log } from '../services/types';
-
-/** A stored child: its key under the path and its value. */
-export interface StoredChild {
-  key: string;
-  value: unknown;
-}
+import type { StoredChild } from './rows';
 
 /** One child of a list, read. */
 export interface ListedChild<T> {

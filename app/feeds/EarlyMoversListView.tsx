@@ -2,14 +2,15 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 
 import { RowErrorBoundary } from '../common/RowErrorBoundary';
-import { listenToChildren } from '../common/rows';
+import { listenToChildList } from '../common/childList';
 import { SegmentedTabBar } from '../common/SegmentedTabBar';
 import { PastResultsLink } from '../results/PastResultsLink';
 import { useServices } from '../services/ServicesContext';
 import {
   EMPTY_MOVER_LISTS,
-  moverListsOf,
+  moverListsOfItems,
   moverTimerName,
+  toEarlyMoverItem,
   type EarlyMoverItem,
   type MoverFeed,
   type MoverLists,
@@ -46,11 +47,20 @@ export function EarlyMoversListView({ feed, onPressTavik, onPressTavikBet }: Ear
 
   useEffect(() => {
     const ref = data[rules.ref];
-    return listenToChildren(ref.orderByChild('utcTimeInfo'), ref.path, log, (children) => {
-      const next = moverListsOf(children);
-      childKeys.current = new Map([...next.pending, ...next.complete].map((row) => [row.item, row.childKey]));
-      setLists(next);
-    });
+    // Each delivery reads only the records it changed.
+    return listenToChildList(
+      ref.orderByChild('utcTimeInfo'),
+      ref.path,
+      log,
+      (_key, value) => toEarlyMoverItem(value),
+      (children) => {
+        const next = moverListsOfItems(children);
+        childKeys.current = new Map(
+          [...next.pending, ...next.complete].map((row) => [row.item, row.childKey]),
+        );
+        setLists(next);
+      },
+    );
   }, [data, rules, log]);
 
   const onPressCard = useCallback(

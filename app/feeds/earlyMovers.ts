@@ -2,6 +2,7 @@
  * The Early Movers and Drifters feeds as plain functions: reading a mover record, splitting a delivery
  * into the pending and complete lists, the hours:minutes:seconds countdown and when a card offers a bet.
  */
+import type { ListedChild } from '../common/childList';
 import { uniqueRowKeys, type StoredChild } from '../common/rows';
 import { readAlertFields, type AlertFields } from './alertItem';
 import { remainingSeconds } from './countdown';
@@ -61,8 +62,15 @@ const startOf = (item: EarlyMoverItem): number => item.utcTimeInfo ?? -Infinity;
  * same lists.
  */
 export function moverListsOf(children: readonly StoredChild[]): MoverLists {
+  return moverListsOfItems(
+    children.map((child) => ({ key: child.key, item: toEarlyMoverItem(child.value) })),
+  );
+}
+
+/** The same from children already read (a child's item stays the same object while it is unchanged). */
+export function moverListsOfItems(children: readonly ListedChild<EarlyMoverItem>[]): MoverLists {
   const read = children
-    .map((child) => ({ childKey: child.key, item: toEarlyMoverItem(child.value) }))
+    .map((child) => ({ childKey: child.key, item: child.item }))
     .sort((a, b) => {
       const difference = startOf(a.item) - startOf(b.item);
       return Number.isNaN(difference) ? 0 : difference;

@@ -3,14 +3,15 @@ import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-nativ
 
 import { colors } from '../common/colors';
 import { RowErrorBoundary } from '../common/RowErrorBoundary';
-import { listenToChildren } from '../common/rows';
+import { listenToChildList } from '../common/childList';
 import { useServices } from '../services/ServicesContext';
 import { PastResultsLink } from './PastResultsLink';
 import { ResultCard } from './ResultCard';
 import {
   EMPTY_RESULT_LISTS,
-  groupResults,
+  groupResultItems,
   RESULT_TABS,
+  toResultItem,
   type ResultItem,
   type ResultLists,
   type ResultRow,
@@ -37,7 +38,14 @@ export function ResultsList({ onPressTavik }: ResultsListProps) {
 
   useEffect(() => {
     const ref = data.tavikResultsRef;
-    return listenToChildren(ref, ref.path, log, (children) => setLists(groupResults(children)));
+    // Each delivery reads only the records it changed.
+    return listenToChildList(
+      ref,
+      ref.path,
+      log,
+      (key, value) => toResultItem(value, key),
+      (children) => setLists(groupResultItems(children)),
+    );
   }, [data, log]);
 
   const renderItem = useCallback(

@@ -1,5 +1,6 @@
 /** The results feed as plain functions: reading a result, the five lists and the tabs that show them. */
 import { readAlertFields, type AlertFields } from '../feeds/alertItem';
+import type { ListedChild } from '../common/childList';
 import { uniqueRowKeys, type StoredChild } from '../common/rows';
 
 /** One result as the back-end stores it, with `id` set to its key under "tavik-results". */
@@ -55,6 +56,13 @@ export function resultListOf(item: ResultItem): ResultListName | null {
  * highest key first. A record of any other race type is in none.
  */
 export function groupResults(children: readonly StoredChild[]): ResultLists {
+  return groupResultItems(
+    children.map((child) => ({ key: child.key, item: toResultItem(child.value, child.key) })),
+  );
+}
+
+/** The same from children already read (a child's item stays the same object while it is unchanged). */
+export function groupResultItems(children: readonly ListedChild<ResultItem>[]): ResultLists {
   const grouped: Record<ResultListName, ResultItem[]> = {
     thoroughbredAU: [],
     thoroughbredUK: [],
@@ -62,8 +70,7 @@ export function groupResults(children: readonly StoredChild[]): ResultLists {
     greyhoundAU: [],
     harnessAU: [],
   };
-  for (const child of children) {
-    const item = toResultItem(child.value, child.key);
+  for (const { item } of children) {
     const list = resultListOf(item);
     if (list) grouped[list].push(item);
   }
