@@ -258,6 +258,8 @@ describe('home feed', () => {
       }, 20);
     });
     await pushToDevice(deviceId, 'A Tavik', 'TAVIK');
+    await page.getByTestId('in-app-notification').waitFor();
+    await screenshot(page, 'in-app-notification');
     await page.getByTestId('in-app-notification').click();
     await pushToDevice(deviceId, 'A Drifter', 'DRIFTER');
     await page.getByTestId('in-app-notification').click();

@@ -93,6 +93,7 @@ describe('results', () => {
       await page.getByRole('tab', { name: segment.name, exact: true }).click();
       await page.getByTestId(`result-card-${segment.cards[0]}`).waitFor();
       assert.deepEqual(await cardsOf(page), segment.cards, segment.name);
+      await screenshot(page, `results-${segment.path.replace(/\W+/g, '')}`);
       const [archive] = await Promise.all([
         context.waitForEvent('page'),
         page.getByRole('link', { name: /See all past results at/ }).click(),

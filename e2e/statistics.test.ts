@@ -134,9 +134,8 @@ async function ringReads(page: Page, card: string, text: string) {
     .waitFor({ timeout: 5000 });
 }
 
-/** A screenshot once the rings and bars have finished moving. */
+/** The screen's check (and picture) once the rings and bars have finished moving. */
 async function settledScreenshot(page: Page, name: string) {
-  if (!process.env.E2E_SCREENSHOTS) return;
   await page.waitForTimeout(1100);
   await screenshot(page, name);
 }

@@ -26,7 +26,7 @@ export function InAppNotification({ presenter }: { presenter: NotificationPresen
     <View pointerEvents="box-none" style={[styles.layer, { top: insets.top + 8 }]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Notification: ${title ?? ''}`}
+        // Named by what it shows (the app's name, the title and the text), as a screen reader reads it.
         testID="in-app-notification"
         onPress={() => current.open()}
         style={styles.card}
