@@ -62,4 +62,19 @@ describe('Countdown', () => {
     expect(textOf('ESM/7')).toBe('1h 4s');
     expect(textOf('DRIFTERS/7')).toBe('00:09');
   });
+
+  it('is read as the time left in words, and as started once it reads 00:00', () => {
+    const spoken = (name: string) => screen.getByTestId(`countdown-${name}`).props.accessibilityLabel;
+    render(
+      <>
+        <Countdown name="soon" utcTimeInfo={NOW_S + 89} />
+        <Countdown name="gone" utcTimeInfo={NOW_S - 5} />
+      </>,
+    );
+    expect(spoken('soon')).toBe('1 minute 29 seconds to the race');
+    expect(spoken('gone')).toBe('race started');
+    act(() => jest.advanceTimersByTime(29_000));
+    expect(textOf('soon')).toBe('01:00');
+    expect(spoken('soon')).toBe('1 minute to the race');
+  });
 });

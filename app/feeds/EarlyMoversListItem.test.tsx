@@ -1,0 +1,63 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { createTimerRegistry } from '../common/timers';
+import type { EarlyMoverItem } from './earlyMovers';
+import { EarlyMoversListItem } from './EarlyMoversListItem';
+
+const NOW_MS = Date.UTC(2024, 5, 1, 10, 0, 0);
+
+const item = (extra: Partial<EarlyMoverItem> = {}): EarlyMoverItem => ({
+  eventID: '7',
+  utcTimeInfo: NOW_MS / 1000 + 3725,
+  outcomeInfo: '3. Mover',
+  priceInfo: '$4.20',
+  maxPriceInfo: '$6.00',
+  triggerPriceInfo: '$4.60',
+  eventInfo: 'Randwick R7',
+  resultInfo: '',
+  ...extra,
+});
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.setSystemTime(NOW_MS);
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+function renderCard(shown: EarlyMoverItem) {
+  const timers = createTimerRegistry();
+  render(
+    <EarlyMoversListItem
+      item={shown}
+      timerName="ESM:7"
+      onPressTavik={jest.fn()}
+      onPressTavikBet={jest.fn()}
+      timers={timers}
+    />,
+  );
+  return timers;
+}
+
+describe('a mover card as a screen reader reads it', () => {
+  it.each([
+    ['$6.00', '$4.60', 'From price 6 dollars to price 4 dollars 60'],
+    ['$12.5', '$9', 'From price 12 dollars 50 to price 9 dollars'],
+    [undefined, '$3.10', 'From no price to price 3 dollars 10'],
+  ])('reads the move %s to %s as "%s"', (from, to, spoken) => {
+    renderCard(item({ maxPriceInfo: from, triggerPriceInfo: to }));
+    expect(screen.getByLabelText(spoken)).toBeTruthy();
+    // What is shown stays the prices as written.
+    if (from) expect(screen.getByText(from)).toBeTruthy();
+    expect(screen.getByText(to)).toBeTruthy();
+  });
+
+  it('reads the countdown in words as it ticks', () => {
+    renderCard(item());
+    act(() => jest.advanceTimersByTime(1000));
+    const countdown = screen.getByTestId('mover-countdown-ESM:7');
+    expect(countdown.props.children).toBe('01:02:04');
+    expect(countdown.props.accessibilityLabel).toBe('1 hour 2 minutes 4 seconds to the race');
+  });
+});
