@@ -121,9 +121,7 @@ function MoverCard({
         </View>
         <View style={cardStyles.rule} />
         <View style={cardStyles.runnerRow}>
-          <Text style={cardStyles.runner} numberOfLines={2}>
-            {item.outcomeInfo ?? ''}
-          </Text>
+          <Text style={cardStyles.runner}>{item.outcomeInfo ?? ''}</Text>
           <View style={styles.priceColumn}>
             <Text style={styles.priceLabel}>{complete ? 'FINAL' : 'CURRENT'}</Text>
             <View style={cardStyles.priceBadge}>

@@ -56,9 +56,7 @@ function TavikListItemCard({
       </View>
       <View style={cardStyles.rule} />
       <View style={cardStyles.runnerRow}>
-        <Text style={cardStyles.runner} numberOfLines={2}>
-          {item.outcomeInfo ?? ''}
-        </Text>
+        <Text style={cardStyles.runner}>{item.outcomeInfo ?? ''}</Text>
         {item.priceInfo ? (
           <View style={cardStyles.priceBadge}>
             <Text style={cardStyles.price}>{item.priceInfo}</Text>

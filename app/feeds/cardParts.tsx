@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../common/colors';
 import type { CardColumn } from './cardColumns';
@@ -21,7 +21,15 @@ export const cardStyles = StyleSheet.create({
     elevation: 4,
   },
   pressed: { opacity: 0.85 },
-  topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // With large text the right-hand part moves under the left one instead of running off the card.
+  topRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    columnGap: 12,
+    rowGap: 6,
+  },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginVertical: 10 },
   runnerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   runner: { flex: 1, color: colors.white, fontSize: 17, fontWeight: '700' },
@@ -45,9 +53,7 @@ export function CardColumns({ columns }: { columns: readonly CardColumn[] }) {
       {columns.map((column) => (
         <View key={column.label} style={styles.column}>
           <Text style={styles.label}>{column.label}</Text>
-          <Text style={styles.value} numberOfLines={1}>
-            {column.value}
-          </Text>
+          <Text style={styles.value}>{column.value}</Text>
         </View>
       ))}
     </View>
@@ -55,8 +61,10 @@ export function CardColumns({ columns }: { columns: readonly CardColumn[] }) {
 }
 
 const styles = StyleSheet.create({
-  columns: { flexDirection: 'row', marginTop: 12, gap: 12 },
-  column: { flex: 1 },
+  // Three equal columns; where large text leaves a column too narrow for its longest word, the columns
+  // that do not fit move to a line of their own (the web's layout knows a column's narrowest width).
+  columns: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 12, columnGap: 12, rowGap: 8 },
+  column: { flexGrow: 1, flexBasis: 0, ...Platform.select({ web: { minWidth: 'auto' as const } }) },
   label: { color: colors.gray, fontSize: 10, fontWeight: '700', letterSpacing: 0.8 },
   value: { color: colors.white, fontSize: 13, marginTop: 2 },
 });

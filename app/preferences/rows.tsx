@@ -15,7 +15,10 @@ import {
 import { colors } from '../common/colors';
 import { EMAIL_INPUT_PROPS, emailKeyboardHint } from '../common/emailInput';
 
-/** The row controls of the settings screens: 44 high, full width, dark ground, black lines. */
+/**
+ * The row controls of the settings screens: 44 high at least (taller when large text wraps), full width,
+ * dark ground, black lines.
+ */
 export const ROW_HEIGHT = 44;
 
 const ROW_GROUND = colors.tabBar;
@@ -55,11 +58,9 @@ export function NavigationRow({
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <View style={styles.titles}>
-        <Text style={styles.title} numberOfLines={1}>
-          {title}
-        </Text>
+        <Text style={styles.title}>{title}</Text>
         {subtitle ? (
-          <Text style={styles.subtitle} numberOfLines={1} testID={testID ? `${testID}-subtitle` : undefined}>
+          <Text style={styles.subtitle} testID={testID ? `${testID}-subtitle` : undefined}>
             {subtitle}
           </Text>
         ) : null}
@@ -94,9 +95,7 @@ export function SwitchRow({
         style={styles.switchTitle}
         testID={testID ? `${testID}-title` : undefined}
       >
-        <Text style={styles.title} numberOfLines={1}>
-          {title}
-        </Text>
+        <Text style={styles.title}>{title}</Text>
       </Pressable>
       <Switch
         accessibilityLabel={title}
@@ -184,7 +183,8 @@ const styles = StyleSheet.create({
   },
   sectionFirst: { paddingTop: 16 },
   row: {
-    height: ROW_HEIGHT,
+    minHeight: ROW_HEIGHT,
+    paddingVertical: 4,
     width: '100%',
     flexDirection: 'row',
     alignItems: 'center',

@@ -26,14 +26,10 @@ function ResultCardView({ result, name, onPress }: ResultCardProps) {
       <View style={cardStyles.topRow}>
         <Text style={styles.result}>{result.resultInfo ?? ''}</Text>
         <View style={styles.priceBox}>
-          <Text style={styles.price} numberOfLines={1}>
-            {result.priceInfo ?? ''}
-          </Text>
+          <Text style={styles.price}>{result.priceInfo ?? ''}</Text>
         </View>
       </View>
-      <Text style={styles.runner} numberOfLines={2}>
-        {result.outcomeInfo ?? ''}
-      </Text>
+      <Text style={styles.runner}>{result.outcomeInfo ?? ''}</Text>
       <Text style={cardStyles.event}>{result.eventInfo ?? ''}</Text>
       <CardColumns columns={cardColumns(result)} />
       <Text style={cardStyles.action}>VIEW PREMIUM INFORMATION</Text>
@@ -47,7 +43,8 @@ const styles = StyleSheet.create({
   card: { paddingHorizontal: 20, paddingVertical: 14 },
   result: { color: colors.yellow, fontWeight: '800', fontSize: 18 },
   priceBox: {
-    width: 60,
+    minWidth: 60,
+    paddingHorizontal: 6,
     backgroundColor: colors.yellow,
     borderRadius: 6,
     paddingVertical: 4,
