@@ -133,14 +133,15 @@ describe('Promos and FAQs', () => {
 
   it('each FAQs icon logs its event and opens its own network page', async () => {
     const { page } = await signedIn(await newContext(), 'faqs');
-    await page.getByTestId('home-faqs-button').click();
+    // The header's icon buttons and the network icons are named for a screen reader.
+    await page.getByRole('button', { name: 'FAQs', exact: true }).click();
     await page.getByTestId('faqs-screen').waitFor();
     await page.getByText('Follow us:').waitFor();
     await page.getByText('What is Tavik?').waitFor();
     await screenshot(page, 'faqs');
 
-    for (const network of ['facebook', 'twitter', 'instagram', 'linkedin']) {
-      await page.getByTestId(`faqs-${network}`).click();
+    for (const network of ['Facebook', 'Twitter', 'Instagram', 'LinkedIn']) {
+      await page.getByRole('link', { name: network, exact: true }).click();
     }
     await page.waitForFunction(() => (window as unknown as Opened).__opened.length === 4);
     const opened = await openedAddresses(page);
