@@ -133,6 +133,9 @@ const RECORD = {
 const CARD = `[data-testid="tavik-card-${RECORD.eventID}"]`;
 const MOVER_CARD = '[data-testid="mover-card-ESM:8802"]';
 const RESULT_CARD = '[data-testid="result-card-8803"]';
+const PAST_RESULTS = '[data-testid="past-results-link"]';
+// The bar holding a modal screen's title and its Close button.
+const MODAL_HEADER = 'div:has(> [data-testid="modal-close"])';
 const SETTINGS_ROWS =
   '[data-testid="settings-screen"] [role="button"], [data-testid="settings-screen"] [role="switch"]';
 
@@ -153,7 +156,7 @@ describe('larger text', () => {
   });
 
   for (const percent of [130, 200]) {
-    it(`shows every card and settings row whole at ${percent}% text`, async () => {
+    it(`shows every card, settings row and header whole at ${percent}% text`, async () => {
       const context = await phoneContext(browser);
       contexts.push(context);
       const page = await context.newPage();
@@ -182,6 +185,7 @@ describe('larger text', () => {
 
       await page.locator(CARD).click();
       await page.getByTestId('alert-summary').waitFor();
+      assert.deepEqual(await clippedTexts(page, MODAL_HEADER), [], `Premium header at ${percent}%`);
       await screenshot(page, `text-${percent}-premium`);
       await page.getByRole('button', { name: 'Close' }).click();
 
@@ -195,6 +199,7 @@ describe('larger text', () => {
       await page.locator(RESULT_CARD).waitFor();
       await page.waitForTimeout(300);
       assert.deepEqual(await clippedTexts(page, RESULT_CARD), [], `result card at ${percent}%`);
+      assert.deepEqual(await clippedTexts(page, PAST_RESULTS), [], `past results link at ${percent}%`);
       await screenshot(page, `text-${percent}-results`);
     });
   }

@@ -19,7 +19,7 @@ export function PastResultsLink({ raceType }: { raceType?: string }) {
       onPress={openPage}
       style={({ pressed }) => [styles.box, pressed && styles.pressed]}
     >
-      <Text style={styles.text} numberOfLines={1}>
+      <Text style={styles.text}>
         See all past results at <Text style={styles.host}>{settings.PRODUCT_SITE_HOST}</Text>
       </Text>
     </Pressable>

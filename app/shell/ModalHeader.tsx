@@ -23,7 +23,7 @@ export function ModalHeader({ title, onClose }: { title: string; onClose: () => 
   return (
     <View style={styles.bar}>
       <View style={styles.side} />
-      <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+      <Text style={styles.title} accessibilityRole="header">
         {title}
       </Text>
       <Pressable
@@ -55,14 +55,15 @@ export function RecordStatusLine({ status }: { status: 'loading' | 'gone' | 'fai
 }
 
 const styles = StyleSheet.create({
+  // Taller, and the title on two lines, when large text needs it.
   bar: {
-    height: 52,
+    minHeight: 52,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 8,
     backgroundColor: colors.navy,
   },
-  side: { width: 72, paddingVertical: 8, alignItems: 'flex-end' },
+  side: { minWidth: 72, paddingVertical: 8, alignItems: 'flex-end' },
   title: { flex: 1, textAlign: 'center', color: colors.white, fontSize: 17, fontWeight: '600' },
   close: { color: colors.white, fontSize: 16, fontWeight: '600', paddingRight: 6 },
   line: { marginTop: 24, marginHorizontal: 24 },
