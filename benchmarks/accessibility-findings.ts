@@ -182,7 +182,7 @@ async function main(): Promise<void> {
     });
     for (const [tab, first] of [
       ['Early Movers', 'ESM:7001'],
-      ['Drifters', 'DRIFTERS:7101'],
+      ['Drifters', 'Drifters:7101'],
     ] as const) {
       await measure(page, `${tab} (Pending)`, async () => {
         await page.getByRole('tab', { name: new RegExp(`^${tab}`) }).click();
