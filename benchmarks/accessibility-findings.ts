@@ -211,6 +211,9 @@ async function main(): Promise<void> {
       await navigate(page, 'Ranking');
       await page.getByRole('heading', { name: 'Ranking' }).waitFor();
     });
+    await measure(page, 'Ranking (Current)', async () => {
+      await page.getByRole('tab', { name: 'Current', exact: true }).click();
+    });
   } finally {
     await writeDatabase('resources/AppTips', null);
     await writeDatabase('tavik-items', null);
