@@ -29,9 +29,10 @@ export interface EarlyMoversListItemProps {
 const defaultNow = (): number => Date.now();
 
 /**
- * The countdown of a pending card: "00:00:00" until the first tick 1000 ms after the card is shown,
- * then hours:minutes:seconds, and "00:00:00" for good once the race has started. A complete card
- * starts no timer.
+ * The countdown of a pending card: the time to go in hours:minutes:seconds from the first frame the
+ * card is drawn (also when a scrolling list draws it again), moving on each whole second of the device
+ * clock together with every other countdown, and "00:00:00" for good once the race has started. A
+ * complete card starts no timer.
  */
 function useMoverCountdown(
   item: EarlyMoverItem,
@@ -40,7 +41,9 @@ function useMoverCountdown(
   timers: TimerRegistry,
   now: () => number,
 ): string {
-  const [text, setText] = useState(MOVER_FINISHED_TEXT);
+  const [text, setText] = useState(() =>
+    pending ? moverCountdownTick(item.utcTimeInfo, now()).text : MOVER_FINISHED_TEXT,
+  );
   const latest = useRef(item);
   useEffect(() => {
     latest.current = item;
@@ -56,6 +59,7 @@ function useMoverCountdown(
         if (tick.done) timers.stop(name);
       },
       MOVER_TIMER_OWNER,
+      { aligned: true },
     );
     return () => timers.stop(name);
   }, [name, pending, timers, now]);

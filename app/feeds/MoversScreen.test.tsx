@@ -83,7 +83,9 @@ describe('the Early Movers and Drifters screens', () => {
     );
     const order = screen.getAllByText(/^3\. Mover/).map((node) => node.props.children);
     expect(order).toEqual(['3. Mover 12', '3. Mover 11']);
-    expect(text('mover-countdown-ESM:11')).toBe('00:00:00');
+    // The time to go shows from the first frame, not a finished "00:00:00" until the first tick.
+    expect(text('mover-countdown-ESM:11')).toBe('26:03:05');
+    expect(text('mover-countdown-ESM:12')).toBe('00:02:00');
     expect(screen.getAllByText('CURRENT')).toHaveLength(2);
     tick();
     expect(text('mover-countdown-ESM:11')).toBe('26:03:04');
@@ -118,7 +120,8 @@ describe('the Early Movers and Drifters screens', () => {
         b: mover('22', 300, { RunnerNameBF: '' }),
       }),
     );
-    expect(screen.queryByTestId('mover-bet-Drifters:21')).toBeNull();
+    // Offered from the first frame: the countdown runs from the moment the card is shown.
+    expect(screen.getByTestId('mover-bet-Drifters:21')).toBeTruthy();
     tick();
     expect(screen.getByTestId('mover-bet-Drifters:21')).toBeTruthy();
     expect(screen.queryByTestId('mover-bet-Drifters:22')).toBeNull();
