@@ -1,4 +1,5 @@
 // npm test: type check, lint and format check, unit and component tests, then the browser tests.
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -24,7 +25,7 @@ const steps = [
       '--platform',
       'android',
       '--output-dir',
-      path.join(os.tmpdir(), 'tavik-phone-bundles'),
+      fs.mkdtempSync(path.join(os.tmpdir(), 'tavik-phone-bundles-')),
     ],
   ],
   // The iOS and Android projects as a maintainer's build generates them, in a scratch copy.
