@@ -181,8 +181,8 @@ async function main(): Promise<void> {
       d2: mover('7102', { resultInfo: '1st' }),
     });
     for (const [tab, first] of [
-      ['Early Movers', 'ESM:7001'],
-      ['Drifters', 'Drifters:7101'],
+      ['Early Movers', 'ESM:e1'],
+      ['Drifters', 'Drifters:d1'],
     ] as const) {
       await measure(page, `${tab} (Pending)`, async () => {
         await page.getByRole('tab', { name: new RegExp(`^${tab}`) }).click();

@@ -97,7 +97,7 @@ describe('modal routes opened by their address', () => {
       },
     });
     await page.getByRole('tab', { name: /Early Movers/ }).click();
-    await page.getByTestId('mover-card-ESM:7309').click();
+    await page.getByTestId('mover-card-ESM:e9').click();
     await page.getByTestId('odds-screen').waitFor();
     assert.equal(new URL(page.url()).search, '?feed=tavik-items-esm&key=e9');
     await page.reload();

@@ -117,37 +117,37 @@ describe('Early Movers and Drifters', () => {
     });
     await tabButton(page, 'Early Movers').click();
     const screen = page.getByTestId('EarlyMovers-screen');
-    await screen.getByTestId('mover-card-ESM:7002').waitFor();
+    await screen.getByTestId('mover-card-ESM:e2').waitFor();
     const order = await screen
       .locator('[data-testid^="mover-card-"]')
       .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-testid')));
-    assert.deepEqual(order, ['mover-card-ESM:7002', 'mover-card-ESM:7003', 'mover-card-ESM:7001']);
+    assert.deepEqual(order, ['mover-card-ESM:e2', 'mover-card-ESM:e3', 'mover-card-ESM:e1']);
 
     await page.clock.runFor(1000);
-    await screen.getByTestId('mover-countdown-ESM:7001').filter({ hasText: '26:03:04' }).waitFor();
-    assert.equal(await screen.getByTestId('mover-countdown-ESM:7002').textContent(), '00:01:29');
+    await screen.getByTestId('mover-countdown-ESM:e1').filter({ hasText: '26:03:04' }).waitFor();
+    assert.equal(await screen.getByTestId('mover-countdown-ESM:e2').textContent(), '00:01:29');
     // The bet label needs the three exchange fields.
-    await screen.getByTestId('mover-bet-ESM:7002').waitFor();
-    assert.equal(await screen.getByTestId('mover-bet-ESM:7003').count(), 0);
+    await screen.getByTestId('mover-bet-ESM:e2').waitFor();
+    assert.equal(await screen.getByTestId('mover-bet-ESM:e3').count(), 0);
     await page.clock.runFor(2000);
-    await screen.getByTestId('mover-countdown-ESM:7002').filter({ hasText: '00:01:27' }).waitFor();
+    await screen.getByTestId('mover-countdown-ESM:e2').filter({ hasText: '00:01:27' }).waitFor();
     // The accessibility check runs timers of its own in the page: let the clock go first.
     await page.clock.resume();
     await screenshot(page, 'early-movers-pending');
 
     // The back-end fills in the result: the card leaves Pending on that delivery.
     await writeDatabase('tavik-items-esm/e2/resultInfo', '2nd');
-    await screen.getByTestId('mover-card-ESM:7002').waitFor({ state: 'detached' });
+    await screen.getByTestId('mover-card-ESM:e2').waitFor({ state: 'detached' });
     await page.getByRole('tab', { name: 'Complete' }).click();
-    await screen.getByTestId('mover-result-ESM:7002').filter({ hasText: '2nd' }).waitFor();
+    await screen.getByTestId('mover-result-ESM:e2').filter({ hasText: '2nd' }).waitFor();
     const complete = await screen
       .locator('[data-testid^="mover-card-"]')
       .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-testid')));
-    assert.deepEqual(complete, ['mover-card-ESM:7002', 'mover-card-ESM:7000']);
+    assert.deepEqual(complete, ['mover-card-ESM:e2', 'mover-card-ESM:e0']);
     assert.equal(await screen.getByText('FINAL').count(), 2);
     await screenshot(page, 'early-movers-complete');
 
-    await screen.getByTestId('mover-card-ESM:7000').click();
+    await screen.getByTestId('mover-card-ESM:e0').click();
     await untilRoute(page, 'Odds');
     const selected = (await currentRoute(page))?.params?.selectedItem as Record<string, unknown>;
     assert.equal(selected.eventID, '7000');
@@ -178,10 +178,10 @@ describe('Early Movers and Drifters', () => {
     });
     await tabButton(page, 'Drifters').click();
     const screen = page.getByTestId('Drifters-screen');
-    await screen.getByTestId('mover-card-Drifters:8001').waitFor();
+    await screen.getByTestId('mover-card-Drifters:d1').waitFor();
     await page.clock.runFor(1000);
-    await screen.getByTestId('mover-countdown-Drifters:8001').filter({ hasText: '00:04:09' }).waitFor();
-    assert.equal(await screen.getByTestId('mover-countdown-Drifters:8002').textContent(), '00:10:59');
+    await screen.getByTestId('mover-countdown-Drifters:d1').filter({ hasText: '00:04:09' }).waitFor();
+    assert.equal(await screen.getByTestId('mover-countdown-Drifters:d2').textContent(), '00:10:59');
     await page.clock.resume();
     await screenshot(page, 'drifters');
   });

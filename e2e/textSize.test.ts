@@ -131,7 +131,7 @@ const RECORD = {
 };
 
 const CARD = `[data-testid="tavik-card-${RECORD.eventID}"]`;
-const MOVER_CARD = '[data-testid="mover-card-ESM:8802"]';
+const MOVER_CARD = '[data-testid="mover-card-ESM:m1"]';
 const RESULT_CARD = '[data-testid="result-card-8803"]';
 const PAST_RESULTS = '[data-testid="past-results-link"]';
 // The bar holding a modal screen's title and its Close button.

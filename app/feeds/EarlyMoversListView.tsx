@@ -55,9 +55,7 @@ export function EarlyMoversListView({ feed, onPressTavik, onPressTavikBet }: Ear
       (_key, value) => toEarlyMoverItem(value),
       (children) => {
         const next = moverListsOfItems(children);
-        childKeys.current = new Map(
-          [...next.pending, ...next.complete].map((row) => [row.item, row.childKey]),
-        );
+        childKeys.current = new Map([...next.pending, ...next.complete].map((row) => [row.item, row.key]));
         setLists(next);
       },
     );

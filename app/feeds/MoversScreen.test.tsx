@@ -84,12 +84,12 @@ describe('the Early Movers and Drifters screens', () => {
     const order = screen.getAllByText(/^3\. Mover/).map((node) => node.props.children);
     expect(order).toEqual(['3. Mover 12', '3. Mover 11']);
     // The time to go shows from the first frame, not a finished "00:00:00" until the first tick.
-    expect(text('mover-countdown-ESM:11')).toBe('26:03:05');
-    expect(text('mover-countdown-ESM:12')).toBe('00:02:00');
+    expect(text('mover-countdown-ESM:k1')).toBe('26:03:05');
+    expect(text('mover-countdown-ESM:k2')).toBe('00:02:00');
     expect(screen.getAllByText('CURRENT')).toHaveLength(2);
     tick();
-    expect(text('mover-countdown-ESM:11')).toBe('26:03:04');
-    expect(text('mover-countdown-ESM:12')).toBe('00:01:59');
+    expect(text('mover-countdown-ESM:k1')).toBe('26:03:04');
+    expect(text('mover-countdown-ESM:k2')).toBe('00:01:59');
 
     act(() =>
       db.emit('tavik-items-esm', {
@@ -98,16 +98,16 @@ describe('the Early Movers and Drifters screens', () => {
         k3: mover('10', -600, { resultInfo: '2nd' }),
       }),
     );
-    expect(screen.queryByTestId('mover-card-ESM:12')).toBeNull();
-    expect(timers.isRunning('ESM:12')).toBe(false);
-    expect(timers.isRunning('ESM:11')).toBe(true);
+    expect(screen.queryByTestId('mover-card-ESM:k2')).toBeNull();
+    expect(timers.isRunning('ESM:k2')).toBe(false);
+    expect(timers.isRunning('ESM:k1')).toBe(true);
 
     fireEvent.press(screen.getByRole('tab', { name: 'Complete' }));
     expect(screen.getAllByText(/^3\. Mover/).map((node) => node.props.children)).toEqual([
       '3. Mover 12',
       '3. Mover 10',
     ]);
-    expect(text('mover-result-ESM:12')).toBe('1st');
+    expect(text('mover-result-ESM:k2')).toBe('1st');
     expect(screen.getAllByText('FINAL')).toHaveLength(2);
     expect(screen.queryByText('BET THROUGH BETFAIR')).toBeNull();
   });
@@ -121,16 +121,16 @@ describe('the Early Movers and Drifters screens', () => {
       }),
     );
     // Offered from the first frame: the countdown runs from the moment the card is shown.
-    expect(screen.getByTestId('mover-bet-Drifters:21')).toBeTruthy();
+    expect(screen.getByTestId('mover-bet-Drifters:a')).toBeTruthy();
     tick();
-    expect(screen.getByTestId('mover-bet-Drifters:21')).toBeTruthy();
-    expect(screen.queryByTestId('mover-bet-Drifters:22')).toBeNull();
+    expect(screen.getByTestId('mover-bet-Drifters:a')).toBeTruthy();
+    expect(screen.queryByTestId('mover-bet-Drifters:b')).toBeNull();
 
-    fireEvent.press(screen.getByTestId('mover-bet-Drifters:21'));
+    fireEvent.press(screen.getByTestId('mover-bet-Drifters:a'));
     expect(onPressTavikBet).toHaveBeenCalledWith(expect.objectContaining({ eventID: '21' }), 'a');
     expect(mockNavigation.navigate).not.toHaveBeenCalled();
 
-    fireEvent.press(screen.getByTestId('mover-card-Drifters:22'));
+    fireEvent.press(screen.getByTestId('mover-card-Drifters:b'));
     expect(mockNavigation.navigate).toHaveBeenCalledWith('Odds', {
       selectedItem: expect.objectContaining({ eventID: '22', maxPriceInfo: '$6.00' }),
       feed: 'tavik-items-drifters',
@@ -138,9 +138,9 @@ describe('the Early Movers and Drifters screens', () => {
     });
 
     tick(2000);
-    expect(text('mover-countdown-Drifters:21')).toBe('00:00:00');
-    expect(timers.isRunning('Drifters:21')).toBe(false);
-    expect(screen.queryByTestId('mover-bet-Drifters:21')).toBeNull();
+    expect(text('mover-countdown-Drifters:a')).toBe('00:00:00');
+    expect(timers.isRunning('Drifters:a')).toBe(false);
+    expect(screen.queryByTestId('mover-bet-Drifters:a')).toBeNull();
   });
 
   it('keeps the countdowns of both feeds apart when they hold the same eventID', () => {
@@ -150,13 +150,51 @@ describe('the Early Movers and Drifters screens', () => {
       db.emit('tavik-items-drifters', { d: mover('77', 300) });
     });
     tick();
-    expect(text('mover-countdown-ESM:77')).toBe('00:09:59');
-    expect(text('mover-countdown-Drifters:77')).toBe('00:04:59');
+    expect(text('mover-countdown-ESM:e')).toBe('00:09:59');
+    expect(text('mover-countdown-Drifters:d')).toBe('00:04:59');
     // The Early Mover leaves its feed: only its own timer stops.
     act(() => db.emit('tavik-items-esm', null));
     tick();
-    expect(text('mover-countdown-Drifters:77')).toBe('00:04:58');
-    expect(timers.names()).toEqual(['Drifters:77']);
+    expect(text('mover-countdown-Drifters:d')).toBe('00:04:58');
+    expect(timers.names()).toEqual(['Drifters:d']);
+  });
+
+  it('keeps each record its own card and timer when records share an eventID', () => {
+    const { db } = renderScreens('ESM');
+    const countdowns = () => screen.queryAllByTestId(/^mover-countdown-/).map((node) => node.props.children);
+    const deliver = (firstResult: string) =>
+      act(() =>
+        db.emit('tavik-items-esm', {
+          a: mover('50', 5, { resultInfo: firstResult }),
+          b: mover('50', 120),
+          c: mover('50', -600, { resultInfo: '1st' }),
+        }),
+      );
+    deliver('');
+    expect(countdowns()).toEqual(['00:00:05', '00:02:00']);
+    tick(6000);
+    // The first race has started: only its own timer stops.
+    expect(countdowns()).toEqual(['00:00:00', '00:01:54']);
+    expect(screen.getAllByText('BET THROUGH BETFAIR')).toHaveLength(1);
+
+    // Its result arrives: the later race keeps counting on its own card.
+    deliver('2nd');
+    expect(countdowns()).toEqual(['00:01:54']);
+    tick();
+    expect(countdowns()).toEqual(['00:01:53']);
+    expect(timers.names()).toEqual(['ESM:b']);
+    expect(screen.getAllByText('BET THROUGH BETFAIR')).toHaveLength(1);
+
+    // The complete cards of the same eventID take over nothing from the pending one.
+    fireEvent.press(screen.getByRole('tab', { name: 'Complete' }));
+    expect(screen.queryAllByTestId(/^mover-result-/).map((node) => node.props.children)).toEqual([
+      '2nd',
+      '1st',
+    ]);
+    expect(screen.queryByText('BET THROUGH BETFAIR')).toBeNull();
+    fireEvent.press(screen.getByRole('tab', { name: 'Pending' }));
+    tick();
+    expect(countdowns()).toEqual(['00:01:52']);
   });
 
   it('shows each feed its own EmptyPending banner on both tabs, by its own flags', () => {
@@ -199,10 +237,13 @@ describe('the Early Movers and Drifters screens', () => {
         e: mover('31', 400),
       }),
     );
-    expect(screen.getByTestId('mover-card-ESM:31')).toBeTruthy();
-    expect(screen.getByTestId('mover-card-ESM:32')).toBeTruthy();
-    expect(screen.getByTestId('mover-card-ESM:31#2')).toBeTruthy();
-    expect(screen.getAllByTestId(/^mover-card-/)).toHaveLength(5);
+    expect(screen.getByTestId('mover-card-ESM:a')).toBeTruthy();
+    expect(screen.getByTestId('mover-card-ESM:e')).toBeTruthy();
+    expect(screen.getAllByTestId(/^mover-card-/)).toHaveLength(4);
+    // A result stored as a number is a result.
+    fireEvent.press(screen.getByRole('tab', { name: 'Complete' }));
+    expect(text('mover-result-ESM:b')).toBe('7');
+    expect(screen.getAllByTestId(/^mover-card-/)).toHaveLength(1);
     expect(services.lines.filter((line) => line.includes('failed'))).toEqual([]);
   });
 

@@ -23,6 +23,10 @@ const mover = (eventID: unknown, utcTimeInfo: unknown, resultInfo?: unknown) => 
   ...(resultInfo === undefined ? {} : { resultInfo }),
 });
 
+const idsOf = (lists: MoverLists) => ({
+  pending: lists.pending.map((row) => row.item.eventID),
+  complete: lists.complete.map((row) => row.item.eventID),
+});
 const keysOf = (lists: MoverLists) => ({
   pending: lists.pending.map((row) => row.key),
   complete: lists.complete.map((row) => row.key),
@@ -65,20 +69,43 @@ describe('moverListsOf', () => {
       complete: [],
     },
     {
-      case: 'a numeric id is its decimal text; no id, or the same id twice, still gives distinct keys',
-      children: { a: mover(17, 100), b: mover(undefined, 200), c: mover('17', 300), d: mover('17#2', 400) },
-      pending: ['17', 'key:b', '17#2', '17#2#2'],
+      case: 'a numeric id is its decimal text',
+      children: { a: mover(17, 100), b: mover(undefined, 200), c: mover('17', 300) },
+      pending: ['17', undefined, '17'],
       complete: [],
     },
     {
-      case: 'a result that is not text counts as none',
-      children: { a: mover('A', 100, 1), b: mover('B', 200, { place: 1 }), c: mover('C', 300, 'DNF') },
-      pending: ['A', 'B'],
-      complete: ['C'],
+      case: 'a result that is a number is a result; one of another kind counts as none',
+      children: {
+        a: mover('A', 100, 1),
+        b: mover('B', 200, { place: 1 }),
+        c: mover('C', 300, 'DNF'),
+        d: mover('D', 400, 0),
+        e: mover('E', 500, null),
+        f: mover('F', 600, true),
+      },
+      pending: ['B', 'E', 'F'],
+      complete: ['D', 'C', 'A'],
     },
   ])('$case', ({ children, pending, complete }) => {
     const stored = Object.entries(children).map(([key, value]) => ({ key, value }));
-    expect(keysOf(moverListsOf(stored))).toEqual({ pending, complete });
+    expect(idsOf(moverListsOf(stored))).toEqual({ pending, complete });
+  });
+
+  it('keys each row by its child key, whatever the eventIDs: shared, missing or numeric', () => {
+    const stored = Object.entries({
+      a: mover('17', 100),
+      b: mover(undefined, 200),
+      c: mover(17, 300),
+      d: mover('17', 50, '1st'),
+      e: mover('17#2', 400),
+    }).map(([key, value]) => ({ key, value }));
+    expect(keysOf(moverListsOf(stored))).toEqual({ pending: ['a', 'b', 'c', 'e'], complete: ['d'] });
+  });
+
+  it('reads a numeric result as its text', () => {
+    expect(toEarlyMoverItem({ resultInfo: 1 }).resultInfo).toBe('1');
+    expect(toEarlyMoverItem({ resultInfo: 2.5 }).resultInfo).toBe('2.5');
   });
 
   it('reads any value without throwing, keeps every child once and gives unique keys', () => {
@@ -88,7 +115,7 @@ describe('moverListsOf', () => {
         {
           eventID: fc.oneof(fc.string(), fc.integer(), fc.constantFrom('constructor', '__proto__', 'key:a')),
           utcTimeInfo: fc.oneof(fc.integer(), fc.double(), fc.string()),
-          resultInfo: fc.oneof(fc.string(), fc.integer(), fc.constant(null)),
+          resultInfo: fc.oneof(fc.string(), fc.integer(), fc.double(), fc.constant(null)),
           priceInfo: fc.oneof(fc.string(), fc.double()),
         },
         { requiredKeys: [] },
@@ -97,12 +124,17 @@ describe('moverListsOf', () => {
     fc.assert(
       fc.property(fc.uniqueArray(fc.tuple(fc.string(), value), { selector: ([key]) => key }), (entries) => {
         const lists = moverListsOf(entries.map(([key, v]) => ({ key, value: v })));
-        const keys = [...lists.pending, ...lists.complete].map((row) => row.key);
-        expect(keys).toHaveLength(entries.length);
-        expect(new Set(lists.pending.map((row) => row.key)).size).toBe(lists.pending.length);
-        expect(new Set(lists.complete.map((row) => row.key)).size).toBe(lists.complete.length);
-        for (const row of [...lists.pending, ...lists.complete]) {
+        const rows = [...lists.pending, ...lists.complete];
+        // Every child once, each row under its own child's key, so no two rows ever share a card.
+        expect(rows.map((row) => row.key).sort()).toEqual(entries.map(([key]) => key).sort());
+        const stored = new Map(entries);
+        for (const row of rows) {
           expect(row.item.priceInfo === undefined || typeof row.item.priceInfo === 'string').toBe(true);
+          const result: unknown = (stored.get(row.key) as { resultInfo?: unknown } | null)?.resultInfo;
+          const hasResult =
+            (typeof result === 'string' && result !== '') || (typeof result === 'number' && isFinite(result));
+          expect(lists.complete.includes(row)).toBe(hasResult);
+          if (hasResult) expect(row.item.resultInfo).toBe(String(result));
         }
       }),
     );
@@ -172,6 +204,11 @@ describe('showsBetButton', () => {
     },
   ])('$case: $shows', ({ text, item, shows }) => {
     expect(showsBetButton(text, item)).toBe(shows);
+  });
+
+  it('is hidden on a complete record, whatever its countdown last read', () => {
+    expect(showsBetButton('00:02:00', { ...exchange, resultInfo: '1st' })).toBe(false);
+    expect(showsBetButton('00:02:00', toEarlyMoverItem({ ...exchange, resultInfo: 3 }))).toBe(false);
   });
 
   it('is hidden for a record whose selection was stored as text (read as absent)', () => {

@@ -3,7 +3,7 @@
  * into the pending and complete lists, the hours:minutes:seconds countdown and when a card offers a bet.
  */
 import type { ListedChild } from '../common/childList';
-import { uniqueRowKeys, type StoredChild } from '../common/rows';
+import type { StoredChild } from '../common/rows';
 import { readAlertFields, type AlertFields } from './alertItem';
 import { remainingSeconds } from './countdown';
 
@@ -20,12 +20,18 @@ export interface EarlyMoverItem extends AlertFields {
   triggerPriceInfo?: string;
 }
 
-const MOVER_TEXT_FIELDS = ['resultInfo', 'maxPriceInfo', 'triggerPriceInfo'] as const;
+const MOVER_PRICE_FIELDS = ['maxPriceInfo', 'triggerPriceInfo'] as const;
 
-/** Reads one stored child as a mover; fields of the wrong kind are dropped, as for an alert. */
+/**
+ * Reads one stored child as a mover; fields of the wrong kind are dropped, as for an alert. A result
+ * stored as a number (a place such as 1) is a result all the same, read as its decimal text.
+ */
 export function toEarlyMoverItem(value: unknown): EarlyMoverItem {
   const item: EarlyMoverItem = readAlertFields(value);
-  for (const field of MOVER_TEXT_FIELDS) if (typeof item[field] !== 'string') delete item[field];
+  for (const field of MOVER_PRICE_FIELDS) if (typeof item[field] !== 'string') delete item[field];
+  const result: unknown = item.resultInfo;
+  if (typeof result === 'number' && Number.isFinite(result)) item.resultInfo = String(result);
+  else if (typeof result !== 'string') delete item.resultInfo;
   return item;
 }
 
@@ -35,13 +41,12 @@ export function isComplete(item: EarlyMoverItem): boolean {
 }
 
 /**
- * One row of a list: a key unique within the list (the `eventID` where it is), its item, and the
- * item's key under the feed's path (what an address of the item keeps).
+ * One row of a list: the item and its key under the feed's path. The key, not the `eventID` (which
+ * two records may share), names the row and its card's timer, so a card only ever shows one record.
  */
 export interface MoverRow {
   key: string;
   item: EarlyMoverItem;
-  childKey: string;
 }
 
 export interface MoverLists {
@@ -69,24 +74,23 @@ export function moverListsOf(children: readonly StoredChild[]): MoverLists {
 
 /** The same from children already read (a child's item stays the same object while it is unchanged). */
 export function moverListsOfItems(children: readonly ListedChild<EarlyMoverItem>[]): MoverLists {
-  const read = children
-    .map((child) => ({ childKey: child.key, item: child.item }))
+  const read: MoverRow[] = children
+    .map((child) => ({ key: child.key, item: child.item }))
     .sort((a, b) => {
       const difference = startOf(a.item) - startOf(b.item);
       return Number.isNaN(difference) ? 0 : difference;
     });
-  const pending = read.filter((entry) => !isComplete(entry.item));
-  const complete = read.filter((entry) => isComplete(entry.item)).reverse();
-  const rows = (entries: typeof read): MoverRow[] => {
-    const keys = uniqueRowKeys(entries.map(({ childKey, item }) => ({ childKey, eventID: item.eventID })));
-    return entries.map((entry, i) => ({ key: keys[i], item: entry.item, childKey: entry.childKey }));
-  };
-  return { pending: rows(pending), complete: rows(complete) };
+  const pending = read.filter((row) => !isComplete(row.item));
+  const complete = read.filter((row) => isComplete(row.item)).reverse();
+  return { pending, complete };
 }
 
-/** The name of a pending card's countdown timer: its feed and row key, so no two feeds share a timer. */
-export function moverTimerName(feed: MoverFeed, rowKey: string): string {
-  return `${feed}:${rowKey}`;
+/**
+ * The name of a card's countdown timer and test ids: its feed and its record's key under the feed's
+ * path, so no two cards, of one feed or of both, share a timer.
+ */
+export function moverTimerName(feed: MoverFeed, childKey: string): string {
+  return `${feed}:${childKey}`;
 }
 
 export const MOVER_COUNTDOWN_PERIOD_MS = 1000;
@@ -113,9 +117,13 @@ export function moverCountdownTick(utcTimeInfo: unknown, nowMs: number): { text:
 const filled = (value: unknown): boolean =>
   (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
 
-/** "BET THROUGH BETFAIR" shows while the countdown runs and the three exchange fields are present. */
+/**
+ * "BET THROUGH BETFAIR" shows on a pending card while its countdown runs and the three exchange fields
+ * are present; never on a complete one, whatever its countdown last read.
+ */
 export function showsBetButton(countdownText: string, item: EarlyMoverItem): boolean {
   return (
+    !isComplete(item) &&
     countdownText !== MOVER_FINISHED_TEXT &&
     filled(item.MarketIdBF) &&
     filled(item.SelectionIdBF) &&

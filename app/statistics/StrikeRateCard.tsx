@@ -62,31 +62,45 @@ export interface StrikeRateCardProps {
 /**
  * One per-runner card: label, value and sentence at the left, the strike-rate ring at the right. The
  * ring fills from 0 to the rate over a second whenever the card scrolls into view, and empties
- * whenever it leaves; before its first entry it is empty and reads "0%".
+ * whenever it leaves; before its first entry it is empty and reads "0%". A new rate while the card is
+ * in view moves the ring from what it shows to the new rate, so ring and sentence always agree.
  */
 export function StrikeRateCard({ label, value, note = '', strikeRate = 0, testID }: StrikeRateCardProps) {
   const { inView, onLayout } = useInView();
   const [progress] = useState(() => new Animated.Value(0));
   const entered = useRef(false);
   const target = Number.isFinite(strikeRate) ? strikeRate : 0;
+  // What the last change of view or rate was measured against.
+  const last = useRef<{ inView: boolean | null; target: number }>({ inView: null, target });
+  const running = useRef<Animated.CompositeAnimation | null>(null);
 
   useEffect(() => {
-    if (inView === null) return;
-    if (!inView && !entered.current) return;
-    entered.current = true;
-    progress.stopAnimation();
-    progress.setValue(inView ? 0 : target);
-    const animation = Animated.timing(progress, {
-      toValue: inView ? target : 0,
+    const before = last.current;
+    last.current = { inView, target };
+    let from: number | null;
+    let to: number;
+    if (inView !== before.inView) {
+      if (inView === null || (!inView && !entered.current)) return;
+      entered.current = true;
+      from = inView ? 0 : target;
+      to = inView ? target : 0;
+    } else if (inView === true && target !== before.target) {
+      // From the value shown now, wherever an animation under way has got to.
+      from = null;
+      to = target;
+    } else return;
+    running.current?.stop();
+    if (from !== null) progress.setValue(from);
+    running.current = Animated.timing(progress, {
+      toValue: to,
       duration: ANIMATION_MS,
       easing: Easing.out(Easing.quad),
       useNativeDriver: false,
     });
-    animation.start();
-    return () => animation.stop();
-    // A new rate while the card stays in view is taken at the next entry.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [inView, progress]);
+    running.current.start();
+  }, [inView, target, progress]);
+
+  useEffect(() => () => running.current?.stop(), []);
 
   return (
     <View style={styles.card} onLayout={onLayout} testID={testID}>
