@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import type { SelectedItem } from '../shell/routes';
-import type { Categories } from './archive';
+import { selectedBox, type Categories } from './archive';
 import { AlertSummary } from './AlertSummary';
 import { showsTrackRatingNote } from './cards';
 import { CompareOdds } from './CompareOdds';
@@ -81,7 +81,7 @@ export function PremiumDetails({
               showNote={showsTrackRatingNote(details)}
             />
             {textOf(details, 'raceInfo') === 'Greyhound' ? (
-              <BoxCard stats={barrierOverallStats} selectedBox={textOf(details, 'barrierInfo').charAt(0)} />
+              <BoxCard stats={barrierOverallStats} selectedBox={selectedBox(details.barrierInfo)} />
             ) : null}
           </>
         )}

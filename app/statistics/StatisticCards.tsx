@@ -69,6 +69,6 @@ export function TrackRatingCard({
 }
 
 /** A greyhound's strike rate by box, the runner's own box highlighted. */
-export function BoxCard({ stats, selectedBox }: { stats?: Categories; selectedBox: string }) {
+export function BoxCard({ stats, selectedBox }: { stats?: Categories; selectedBox?: string }) {
   return <StrikeRateBarChart label="BOX" stats={stats ?? {}} selectedValue={selectedBox} testID="BoxCard" />;
 }

@@ -75,6 +75,15 @@ const DAY_BY_NAME: Readonly<Record<string, string>> = Object.fromEntries(
   WEEKDAYS.map(([day, short]) => [day.toLowerCase(), short]),
 );
 
+/**
+ * The box category of a greyhound's `barrierInfo`: the whole value, so box "10" is never read as box
+ * "1". A number is taken as its decimal text; anything else, or empty text, selects no box.
+ */
+export function selectedBox(barrierInfo: unknown): string | undefined {
+  if (typeof barrierInfo === 'number') return Number.isFinite(barrierInfo) ? String(barrierInfo) : undefined;
+  return typeof barrierInfo === 'string' && barrierInfo !== '' ? barrierInfo : undefined;
+}
+
 /** The day category of the race's weekday name, in any letter case; none for other text. */
 export function selectedDay(dayInfo: unknown): string | undefined {
   return typeof dayInfo === 'string' ? ownValue(DAY_BY_NAME, dayInfo.toLowerCase()) : undefined;

@@ -3,6 +3,7 @@ import {
   barrierCategories,
   barsOf,
   dayCategories,
+  selectedBox,
   selectedDay,
   trackRatingCategories,
 } from './archive';
@@ -362,6 +363,18 @@ describe('chart categories', () => {
     [6, undefined],
   ])('day %j highlights %j', (dayInfo, selected) => {
     expect(selectedDay(dayInfo)).toBe(selected);
+  });
+
+  it.each([
+    ['10', '10'],
+    ['1', '1'],
+    [10, '10'],
+    ['', undefined],
+    [undefined, undefined],
+    [Number.NaN, undefined],
+    [{ box: 1 }, undefined],
+  ])('barrierInfo %j highlights box %j, the whole value', (barrierInfo, selected) => {
+    expect(selectedBox(barrierInfo)).toBe(selected);
   });
 
   it('keeps only the listed ratings, in the listed order', () => {

@@ -2,6 +2,10 @@ import { act, render, screen, fireEvent } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { processColor } from 'react-native';
 
+import { ServicesProvider } from '../services/ServicesContext';
+import { fakeServices } from '../testing/fakeServices';
+import { barrierCategories } from './archive';
+import { PremiumDetails } from './PremiumDetails';
 import { StrikeRateBarChart } from './StrikeRateBarChart';
 import { StrikeRateCard } from './StrikeRateCard';
 import { ViewportContext, ViewportStore } from './visibility';
@@ -57,6 +61,53 @@ describe('the strike-rate ring', () => {
     act(() => viewport.set({ offset: 0, height: 800 }));
     advance(1100);
     expect(ringText()).toBe('0%');
+  });
+
+  it('moves to a new rate from the one it shows while in view, and takes one set out of view at its next entry', () => {
+    const viewport = new ViewportStore();
+    viewport.set({ offset: 0, height: 800 });
+    const card = (strikeRate: number) => (
+      <ViewportContext.Provider value={viewport}>
+        <StrikeRateCard label="TRACK" value="Randwick" strikeRate={strikeRate} testID="card" />
+      </ViewportContext.Provider>
+    );
+    const { rerender } = render(card(25));
+    placeAt('card', 100);
+    advance(1100);
+    expect(ringText()).toBe('25%');
+
+    // A live update: the ring rises from 25%, never back through 0%, and ends at the new rate.
+    rerender(card(61.5));
+    const shown: number[] = [];
+    for (let t = 0; t < 1100; t += 16) {
+      advance(16);
+      shown.push(parseInt(ringText(), 10));
+    }
+    expect(Math.min(...shown)).toBeGreaterThanOrEqual(25);
+    expect(ringText()).toBe('62%');
+    expect(arcColour()).toBe('green');
+
+    // Down again, and a change half way through goes on from where the ring got to.
+    rerender(card(10));
+    advance(300);
+    const halfWay = parseInt(ringText(), 10);
+    expect(halfWay).toBeLessThan(62);
+    expect(halfWay).toBeGreaterThan(10);
+    rerender(card(40));
+    advance(16);
+    expect(Math.abs(parseInt(ringText(), 10) - halfWay)).toBeLessThanOrEqual(2);
+    advance(1100);
+    expect(ringText()).toBe('40%');
+
+    // Out of view the ring empties; a rate changed meanwhile is shown at the next entry.
+    act(() => viewport.set({ offset: 2000, height: 800 }));
+    advance(1100);
+    rerender(card(75));
+    advance(1100);
+    expect(ringText()).toBe('0%');
+    act(() => viewport.set({ offset: 0, height: 800 }));
+    advance(1100);
+    expect(ringText()).toBe('75%');
   });
 
   it('a rate of 0 stays empty', () => {
@@ -143,5 +194,33 @@ describe('the strike-rate bar chart', () => {
     expect(opacity('chart-fill-MON')).toBe(0.4);
     // Dimming the whole column would dim its labels below a readable contrast.
     expect(opacity('chart-bar-MON')).toBeUndefined();
+  });
+});
+
+describe("a greyhound's box chart", () => {
+  const boxes = [null, { strikeRate: 21 }, { strikeRate: 30 }, null, { strikeRate: 52 }];
+  boxes[10] = { strikeRate: 18 };
+  const opacityOf = (testID: string) => {
+    const style = [screen.getByTestId(testID).props.style].flat(3) as ({ opacity?: number } | null)[];
+    return style.find((part) => part?.opacity !== undefined)?.opacity;
+  };
+
+  it.each([
+    { barrierInfo: '10', opaque: ['10'] },
+    { barrierInfo: '1', opaque: ['1'] },
+    { barrierInfo: '4', opaque: ['4'] },
+    { barrierInfo: '', opaque: [] },
+    { barrierInfo: '2A', opaque: [] },
+  ])('highlights the box whose label is the whole barrierInfo $barrierInfo', ({ barrierInfo, opaque }) => {
+    render(
+      <ServicesProvider services={fakeServices()}>
+        <PremiumDetails
+          details={{ raceInfo: 'Greyhound', countryInfo: 'AUS', barrierInfo, barrier: Number(barrierInfo) }}
+          barrierOverallStats={barrierCategories(boxes)}
+        />
+      </ServicesProvider>,
+    );
+    const keys = ['1', '2', '4', '10'];
+    expect(keys.filter((key) => opacityOf(`BoxCard-fill-${key}`) === 1)).toEqual(opaque);
   });
 });
