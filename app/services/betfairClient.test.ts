@@ -152,6 +152,9 @@ describe('automatic orders', () => {
   test.each([
     ['a stake of 0', ALERT, 0],
     ['a stake in part cents', ALERT, 2.345],
+    ['a stake of a billionth', ALERT, 1e-9],
+    ['a stake a hair off whole cents', ALERT, 5.000000001],
+    ['a negative stake', ALERT, -5],
     ['a stake that is not a number', ALERT, Number.NaN],
     ['an alert without a market', { eventID: '1', SelectionIdBF: 42 }, 5],
   ])('%s is refused before anything is sent', async (_, alert, stake) => {

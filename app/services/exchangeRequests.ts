@@ -122,14 +122,16 @@ export function automaticCustomerRef(accountId: string, eventID: string): string
   return `${accountId.slice(0, 20)}${eventID}`;
 }
 
-/** Whether a stake is a positive amount in whole cents that the exchange can take. */
+/** The largest stake the client sends. */
+export const MAX_STAKE = 1_000_000;
+
+/**
+ * Whether a stake is an amount the exchange can take: above zero, at most `MAX_STAKE`, and exactly a
+ * whole number of cents (the number a JSON body carries is the amount, so 5.000000001 is not 5).
+ */
 export function isValidStake(stake: number): boolean {
-  return (
-    Number.isFinite(stake) &&
-    stake > 0 &&
-    stake <= 1_000_000 &&
-    Math.abs(Math.round(stake * 100) - stake * 100) < 1e-6
-  );
+  if (!Number.isFinite(stake) || stake <= 0 || stake > MAX_STAKE) return false;
+  return Math.round(stake * 100) / 100 === stake;
 }
 
 /** A record of listMarketCatalogue's answer: a market with its id and, when asked for, its runners. */

@@ -67,11 +67,17 @@ const LADDER: readonly [number, number][] = [
   [100, 10],
 ];
 
-/** Whether a price is one the exchange accepts: from 1.01 to 1000, on a step of its band. */
+/** The number as a whole count of hundredths, or null when it is not exactly one (as a JSON number reads). */
+function hundredthsOf(value: number): number | null {
+  if (!Number.isFinite(value)) return null;
+  const hundredths = Math.round(value * 100);
+  return hundredths / 100 === value ? hundredths : null;
+}
+
+/** Whether a price is one the exchange accepts: from 1.01 to 1000, exactly on a step of its band. */
 export function isLadderPrice(price: number): boolean {
-  if (!Number.isFinite(price) || price < 1.01 || price > 1000) return false;
-  const hundredths = Math.round(price * 100);
-  if (Math.abs(hundredths - price * 100) > 1e-6) return false;
+  const hundredths = hundredthsOf(price);
+  if (hundredths === null || hundredths < 101 || hundredths > 100_000) return false;
   let band = LADDER[0];
   for (const entry of LADDER) if (hundredths >= Math.round(entry[0] * 100)) band = entry;
   const step = Math.round(band[1] * 100);
@@ -79,12 +85,8 @@ export function isLadderPrice(price: number): boolean {
   return (hundredths - from) % step === 0;
 }
 
-/** Whether a stake is a positive amount in whole cents. */
+/** Whether a stake is an amount the exchange takes: above zero, at most a million, in whole cents exactly. */
 export function isStake(size: number): boolean {
-  return (
-    Number.isFinite(size) &&
-    size > 0 &&
-    size <= 1_000_000 &&
-    Math.abs(Math.round(size * 100) - size * 100) < 1e-6
-  );
+  const cents = hundredthsOf(size);
+  return cents !== null && cents > 0 && cents <= 100_000_000;
 }

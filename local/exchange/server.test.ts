@@ -2,8 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import fc from 'fast-check';
+
 import { FRAME_LOCATION_MESSAGE as APP_FRAME_MESSAGE } from '../../app/betting/signInAddress';
-import { isLadderPrice, marketsFromFeeds, type CatalogueMarket } from './markets';
+import { isLadderPrice, isStake, marketsFromFeeds, type CatalogueMarket } from './markets';
 import { escapeHtml, FRAME_LOCATION_MESSAGE } from './pages';
 import {
   DEDUPLICATION_MS,
@@ -323,6 +325,25 @@ describe('placeOrders', () => {
       'INVALID_RUNNER',
     ],
     ['an unknown market', { ...layOrder(3), marketId: '1.999' }, 'INVALID_MARKET_ID', undefined],
+    ['a price a hair above a ladder step', layOrder(2.000000001), 'BET_ACTION_ERROR', 'INVALID_ODDS'],
+    [
+      'a size of a billionth',
+      {
+        ...layOrder(3),
+        instructions: [{ ...layOrder(3).instructions[0], limitOrder: { size: 1e-9, price: 3 } }],
+      },
+      'BET_ACTION_ERROR',
+      'INVALID_BET_SIZE',
+    ],
+    [
+      'a size a hair off whole cents',
+      {
+        ...layOrder(3),
+        instructions: [{ ...layOrder(3).instructions[0], limitOrder: { size: 6.000000001, price: 3 } }],
+      },
+      'BET_ACTION_ERROR',
+      'INVALID_BET_SIZE',
+    ],
   ])(
     'refuses %s with a FAILURE report and places nothing',
     async (_, parameters, errorCode, instructionCode) => {
@@ -445,7 +466,43 @@ describe('markets and prices', () => {
     [1000, true],
     [1010, false],
     [Number.NaN, false],
+    [2.000000001, false],
+    [1.0100000001, false],
+    [999.9999999, false],
   ])('ladder price %p: %p', (price, valid) => {
     expect(isLadderPrice(price)).toBe(valid);
+  });
+
+  test.each([
+    [0.01, true],
+    [5, true],
+    [2.3 * 2, true],
+    [1_000_000, true],
+    [0, false],
+    [-2, false],
+    [1e-9, false],
+    [0.001, false],
+    [2.000000001, false],
+    [0.1 + 0.2, false],
+    [1_000_000.01, false],
+    [Number.POSITIVE_INFINITY, false],
+  ])('size %p: %p', (size, valid) => {
+    expect(isStake(size)).toBe(valid);
+  });
+
+  test('every price the ladder takes is a whole number of hundredths, and so is every size', () => {
+    fc.assert(
+      fc.property(fc.double(), (value) => {
+        for (const valid of [isLadderPrice(value), isStake(value)])
+          if (valid) expect(Math.round(value * 100) / 100).toBe(value);
+      }),
+    );
+    // Every step of the ladder from 1.01 to 1000, written as the exchange writes it, is taken.
+    fc.assert(
+      fc.property(fc.integer({ min: 101, max: 100_000 }), (hundredths) => {
+        const price = hundredths / 100;
+        if (isLadderPrice(price)) expect(price).toBe(Number(price.toFixed(2)));
+      }),
+    );
   });
 });
