@@ -89,6 +89,14 @@ function renderBet({ tokenAgeMinutes, placeOrder, keepAlive, autobet, item = ALE
 
 const flush = () => act(async () => undefined);
 
+/** Types into the price field one key at a time, as a keyboard does. */
+function typeIntoPrice(keys: string): void {
+  for (const key of keys) {
+    const field = screen.getByTestId('bet-price');
+    fireEvent.changeText(field, `${String(field.props.value)}${key}`);
+  }
+}
+
 beforeEach(() => {
   mockPage = null;
   mockNavigation.navigate.mockClear();
@@ -158,13 +166,13 @@ describe('the sign-in view', () => {
 });
 
 describe('the bet form', () => {
-  it('keeps digits and full stops of what is typed and shows the configuration lines', async () => {
+  it('takes digits and one decimal point as they are typed and shows the configuration lines', async () => {
     renderBet({ tokenAgeMinutes: 1 });
     await flush();
     expect(screen.getByText('Flemington R4 1200m')).toBeTruthy();
     // An empty field: a size of 0, a price of $0 and a liability of $0.
     expect(screen.getAllByText('$0')).toHaveLength(2);
-    fireEvent.changeText(screen.getByTestId('bet-price'), '1a.5b');
+    typeIntoPrice('1a.5b');
     expect(screen.getByTestId('bet-price').props.value).toBe('1.5');
     expect(screen.getByText('3')).toBeTruthy();
     // The price, and the liability of the lay: 3 x 0.5
@@ -172,25 +180,52 @@ describe('the bet form', () => {
     expect(screen.getByText('1.234')).toBeTruthy();
     expect(screen.getByText('55')).toBeTruthy();
     expect(screen.getAllByText('LAY')).toHaveLength(1);
+    // A pasted text that is not a plain number is not taken.
+    fireEvent.changeText(screen.getByTestId('bet-price'), '1e3');
+    expect(screen.getByTestId('bet-price').props.value).toBe('1.5');
   });
 
   it.each([
-    ['an empty field', '', null],
-    ['0', '0', null],
-    ['0.0', '0.0', null],
+    ['an empty field', '', 'Please enter the price you want to lay at.'],
+    ['0', '0', 'The price must be from 1.01 to 1000.'],
+    ['0.0', '0.0', 'The price must be from 1.01 to 1000.'],
     ['a price below 1.01', '1', 'The price must be from 1.01 to 1000.'],
     ['a price above 1000', '1000.5', 'The price must be from 1.01 to 1000.'],
     ['three decimals', '2.555', 'The price can have at most two decimals.'],
-  ])('BET with %s sends nothing', async (_, price, message) => {
+    ['two full stops', '2..5', 'The price can have only one decimal point (a full stop or a comma).'],
+    [
+      'a comma and a full stop',
+      '1,000.5',
+      'The price can have only one decimal point (a full stop or a comma).',
+    ],
+  ])('BET with %s sends nothing and says why', async (_, price, message) => {
     const placeOrder = jest.fn(async () => success);
     renderBet({ tokenAgeMinutes: 1, placeOrder });
     await flush();
-    fireEvent.changeText(screen.getByTestId('bet-price'), price);
+    typeIntoPrice(price);
+    expect(screen.getByTestId('bet-price').props.value).toBe(price);
     fireEvent.press(screen.getByTestId('bet-button'));
     await flush();
     expect(placeOrder).not.toHaveBeenCalled();
-    if (message) expect(screen.getByText(message)).toBeTruthy();
-    else expect(screen.queryByTestId('failure-dialog')).toBeNull();
+    expect(screen.getByText(message)).toBeTruthy();
+  });
+
+  it('a price typed with a comma is placed at that price: "2,5" is a LAY of size 5 at 2.5', async () => {
+    const placeOrder = jest.fn(async () => success);
+    renderBet({ tokenAgeMinutes: 1, placeOrder });
+    await flush();
+    typeIntoPrice('2,5');
+    expect(screen.getByTestId('bet-price').props.value).toBe('2,5');
+    expect(screen.getByText('5')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('bet-button'));
+    await flush();
+    expect(placeOrder).toHaveBeenCalledTimes(1);
+    expect(placeOrder.mock.calls[0]).toMatchObject([
+      'session-1',
+      '1.234',
+      [{ side: 'LAY', limitOrder: { size: 5, price: 2.5 } }],
+    ]);
+    expect(screen.getByText('Success!')).toBeTruthy();
   });
 
   it('a price of 2.5 sends one LAY of size 5, even when BET is pressed twice, and shows "Success!"', async () => {

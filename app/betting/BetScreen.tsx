@@ -82,7 +82,7 @@ function BetForm({
       <Text style={styles.outcomeInfo}>{alert.outcomeInfo ?? ''}</Text>
       <TextField
         value={priceText}
-        onChangeText={(text) => onChangePrice(priceFieldText(text))}
+        onChangeText={(text) => onChangePrice(priceFieldText(priceText, text))}
         placeholder="Bet price"
         placeholderTextColor={colors.muted}
         keyboardType="decimal-pad"
@@ -171,14 +171,13 @@ export function BetScreen() {
   }, [lastUpdate, token]);
 
   const onBet = async () => {
-    if (placingRef.current) return;
-    const price = readPrice(priceText);
-    if (!(price > 0) || !alert) return;
+    if (placingRef.current || !alert) return;
     const problem = priceProblem(priceText);
     if (problem) {
       setDialog({ title: 'Oops!', message: problem });
       return;
     }
+    const price = readPrice(priceText);
     const instruction = layInstruction(alert, price);
     if (!instruction || !alert.MarketIdBF || !token) {
       setDialog({ title: 'Oops!', message: 'This runner cannot be bet on at the exchange.' });

@@ -13,34 +13,60 @@ export const FRESH_TOKEN_MINUTES = 60;
 export const STALE_TOKEN_MINUTES = 480;
 export const BET_CUSTOMER_REF = 'TavikAPP';
 
-/** The price field keeps only digits and full stops. */
-export function priceFieldText(typed: string): string {
-  return typed.replace(/[^0-9.]/g, '');
-}
+/** What the price field holds: digits and at most one decimal separator, a full stop or a comma. */
+const PRICE_CHARACTERS = /^[0-9.,]*$/;
 
 /**
- * The longest leading part of the text that forms a decimal number: a trailing full stop is ignored,
- * a leading one reads as "0.", a second one ends the number. Nothing readable gives 0.
+ * The price field's text after a change: the new text when it holds only digits, full stops and
+ * commas, otherwise the text it had. A key that is not part of a number is not taken, and nothing
+ * typed is ever dropped from the middle of a number (so "1e3" never becomes 13).
  */
-export function leadingDecimal(text: string): string {
-  const match = /^(\d*)(?:\.(\d*))?/.exec(priceFieldText(text));
-  const whole = match?.[1] ?? '';
-  const fraction = match?.[2] ?? '';
-  if (whole === '' && fraction === '') return '0';
-  return fraction === '' ? whole : `${whole === '' ? '0' : whole}.${fraction}`;
+export function priceFieldText(previous: string, typed: string): string {
+  return PRICE_CHARACTERS.test(typed) ? typed : previous;
 }
 
+export const EMPTY_PRICE_MESSAGE = 'Please enter the price you want to lay at.';
+export const SEPARATOR_MESSAGE = 'The price can have only one decimal point (a full stop or a comma).';
+export const RANGE_MESSAGE = `The price must be from ${MIN_PRICE} to ${MAX_PRICE}.`;
+export const DECIMALS_MESSAGE = 'The price can have at most two decimals.';
+export const NOT_A_NUMBER_MESSAGE = 'Please enter the price as a number, like 2.5.';
+
+export type PriceReading =
+  /** Nothing to read: an empty field, or a decimal point alone. */
+  | { kind: 'empty' }
+  | { kind: 'unreadable'; message: string }
+  /** `decimals` are the digits after the decimal point as typed. */
+  | { kind: 'price'; value: number; decimals: string };
+
+/**
+ * The price field's text as a number. A comma is read as the decimal point, a trailing decimal point
+ * is ignored and a leading one reads as "0."; a text with more than one decimal point, or with
+ * anything but digits and decimal points, has no reading.
+ */
+export function readPriceText(text: string): PriceReading {
+  if (!PRICE_CHARACTERS.test(text)) return { kind: 'unreadable', message: NOT_A_NUMBER_MESSAGE };
+  const parts = text.split(/[.,]/);
+  if (parts.length > 2) return { kind: 'unreadable', message: SEPARATOR_MESSAGE };
+  const [whole, decimals = ''] = parts;
+  if (whole === '' && decimals === '') return { kind: 'empty' };
+  const value = Number(`${whole === '' ? '0' : whole}.${decimals === '' ? '0' : decimals}`);
+  if (!Number.isFinite(value)) return { kind: 'unreadable', message: RANGE_MESSAGE };
+  return { kind: 'price', value, decimals };
+}
+
+/** The price the form shows and sends; 0 when the text has none. */
 export function readPrice(text: string): number {
-  const value = Number(leadingDecimal(text));
-  return Number.isFinite(value) ? value : 0;
+  const reading = readPriceText(text);
+  return reading.kind === 'price' ? reading.value : 0;
 }
 
-/** Why a price cannot be sent, or null when it can. A price of 0 (an empty field) is not checked here. */
+/** Why the price in the field cannot be sent, or null when it can. */
 export function priceProblem(text: string): string | null {
-  const price = readPrice(text);
-  const decimals = leadingDecimal(text).split('.')[1] ?? '';
-  if (price < MIN_PRICE || price > MAX_PRICE) return `The price must be from ${MIN_PRICE} to ${MAX_PRICE}.`;
-  if (decimals.replace(/0+$/, '').length > 2) return 'The price can have at most two decimals.';
+  const reading = readPriceText(text);
+  if (reading.kind === 'empty') return EMPTY_PRICE_MESSAGE;
+  if (reading.kind === 'unreadable') return reading.message;
+  if (reading.value < MIN_PRICE || reading.value > MAX_PRICE) return RANGE_MESSAGE;
+  if (reading.decimals.replace(/0+$/, '').length > 2) return DECIMALS_MESSAGE;
   return null;
 }
 

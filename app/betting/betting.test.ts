@@ -1,47 +1,97 @@
 import fc from 'fast-check';
 
 import { ExchangeError } from '../services/betfairClient';
+import { isValidStake } from '../services/exchangeRequests';
 import {
+  DECIMALS_MESSAGE,
+  EMPTY_PRICE_MESSAGE,
   layInstruction,
   layLiability,
+  NOT_A_NUMBER_MESSAGE,
   outcomeOfError,
   outcomeOfReport,
   priceFieldText,
   priceProblem,
+  RANGE_MESSAGE,
   readPrice,
+  readPriceText,
+  SEPARATOR_MESSAGE,
   sessionStep,
   shortestDecimal,
   stakeFor,
 } from './betForm';
 import { frameAddress, originOf, signInAddress, tokenFromAddress } from './signInAddress';
 
+/** The field's text after typing `keys` one at a time into an empty field. */
+function typeKeys(keys: string): string {
+  return [...keys].reduce((text, key) => priceFieldText(text, text + key), '');
+}
+
 describe('the price field', () => {
   test.each([
     ['1a.5b', '1.5', 1.5],
+    ['2,5', '2,5', 2.5],
     ['.5', '.5', 0.5],
+    [',5', ',5', 0.5],
     ['2.', '2.', 2],
-    ['1.2.3', '1.2.3', 1.2],
+    ['2,', '2,', 2],
     ['', '', 0],
     ['.', '.', 0],
     ['abc', '', 0],
     ['2.50', '2.50', 2.5],
-    ['$3,40', '340', 340],
+    ['$3,40', '3,40', 3.4],
     ['007.10', '007.10', 7.1],
-  ])('%p keeps %p and reads as %p', (typed, kept, price) => {
-    expect(priceFieldText(typed)).toBe(kept);
+    // Two decimal points: no price at all, never the part before the second one.
+    ['1.2.3', '1.2.3', 0],
+    ['2..5', '2..5', 0],
+    ['2,5.1', '2,5.1', 0],
+  ])('typing %p keeps %p and reads as %p', (keys, kept, price) => {
+    expect(typeKeys(keys)).toBe(kept);
     expect(readPrice(kept)).toBe(price);
+  });
+
+  test.each([
+    ['a number', '', '2.5', '2.5'],
+    ['a number with a comma', '', '2,5', '2,5'],
+    ['a number written with an exponent', '4', '1e3', '4'],
+    ['a price with a currency sign', '', '$3.40', ''],
+    ['a number with a space in it', '2', '2 5', '2'],
+    ['an emptied field', '2.5', '', ''],
+  ])('a change to %s: %p becomes %p', (_, previous, typed, kept) => {
+    expect(priceFieldText(previous, typed)).toBe(kept);
+  });
+
+  test('the field holds what was typed or what it had, and the price read is the number typed', () => {
+    fc.assert(
+      fc.property(fc.string(), fc.string(), (previous, typed) => {
+        const kept = priceFieldText(previous, typed);
+        expect([previous, typed]).toContain(kept);
+        const reading = readPriceText(typed);
+        if (reading.kind === 'price') expect(reading.value).toBe(Number(typed.replace(',', '.')));
+      }),
+    );
   });
 
   test.each([
     ['1.01', null],
     ['1000', null],
     ['2.50', null],
+    ['2,50', null],
     ['2.500', null],
-    ['1', 'The price must be from 1.01 to 1000.'],
-    ['1.009', 'The price must be from 1.01 to 1000.'],
-    ['1000.01', 'The price must be from 1.01 to 1000.'],
-    ['2.505', 'The price can have at most two decimals.'],
-    ['99999999999999999999', 'The price must be from 1.01 to 1000.'],
+    ['', EMPTY_PRICE_MESSAGE],
+    ['.', EMPTY_PRICE_MESSAGE],
+    ['0', RANGE_MESSAGE],
+    ['0.0', RANGE_MESSAGE],
+    ['1', RANGE_MESSAGE],
+    ['1.009', RANGE_MESSAGE],
+    ['1000.01', RANGE_MESSAGE],
+    ['2.505', DECIMALS_MESSAGE],
+    ['2.000000001', DECIMALS_MESSAGE],
+    ['99999999999999999999', RANGE_MESSAGE],
+    ['9'.repeat(400), RANGE_MESSAGE],
+    ['2..5', SEPARATOR_MESSAGE],
+    ['1,000.50', SEPARATOR_MESSAGE],
+    ['1e3', NOT_A_NUMBER_MESSAGE],
   ])('price %p: %p', (text, problem) => {
     expect(priceProblem(text)).toBe(problem);
   });
@@ -49,6 +99,8 @@ describe('the price field', () => {
   test.each([
     ['', '0', '0', '0'],
     ['2.50', '5', '2.5', '7.5'],
+    ['2,50', '5', '2.5', '7.5'],
+    ['2..5', '0', '0', '0'],
     ['1.1', '2.2', '1.1', '0.22'],
     ['1.15', '2.3', '1.15', '0.35'],
     ['1000', '2000', '1000', '1998000'],
@@ -59,16 +111,17 @@ describe('the price field', () => {
     expect(shortestDecimal(layLiability(value))).toBe(liability);
   });
 
-  test('any typed text reads as a number that the size, price and liability lines can show', () => {
+  test('any text that passes the checks is a price of whole cents from 1.01 to 1000, and its size is too', () => {
     fc.assert(
-      fc.property(fc.string(), (typed) => {
-        const price = readPrice(priceFieldText(typed));
+      fc.property(fc.oneof(fc.string(), fc.stringMatching(/^[0-9]{0,4}[.,]?[0-9]{0,4}$/)), (typed) => {
+        const price = readPrice(typed);
         expect(Number.isFinite(price)).toBe(true);
         expect(price).toBeGreaterThanOrEqual(0);
-        if (priceProblem(priceFieldText(typed)) === null) {
+        if (priceProblem(typed) === null) {
           expect(price).toBeGreaterThanOrEqual(1.01);
           expect(price).toBeLessThanOrEqual(1000);
-          expect(Math.abs(price * 100 - Math.round(price * 100))).toBeLessThan(1e-6);
+          expect(Math.round(price * 100) / 100).toBe(price);
+          expect(isValidStake(stakeFor(price))).toBe(true);
         }
       }),
     );
