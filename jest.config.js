@@ -13,6 +13,7 @@ const allowList = [
   'immer',
   '@react-native-async-storage/.*',
   'react-native-fbsdk-next',
+  '@noble/.*',
 ].join('|');
 
 /**

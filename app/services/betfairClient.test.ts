@@ -7,6 +7,7 @@ import { createBetfairClient, ExchangeError, type BetfairSettings } from './betf
 import {
   automaticCustomerRef,
   encodeFormBody,
+  isCustomerRef,
   readPlaceReport,
   type PlaceExecutionReport,
 } from './exchangeRequests';
@@ -86,14 +87,27 @@ describe('encodeFormBody', () => {
 });
 
 describe('automatic orders', () => {
-  test('the customer reference is the first 20 characters of the account id and the event id', () => {
-    const ref = automaticCustomerRef('abcdefghijklmnopqrstuvwxyz12', '987');
-    expect(ref).toBe('abcdefghijklmnopqrst987');
-    expect(ref).toHaveLength(23);
-    expect(automaticCustomerRef('short', '1')).toBe('short1');
+  test('the customer reference fits the exchange for any ids, is the same on a repeat, and differs by user and alert', () => {
+    const ids = fc.string({ unit: 'grapheme', maxLength: 80 });
+    fc.assert(
+      fc.property(ids, ids, ids, ids, (user, event, otherUser, otherEvent) => {
+        const ref = automaticCustomerRef(user, event);
+        expect(isCustomerRef(ref)).toBe(true);
+        expect(ref.length).toBeLessThanOrEqual(32);
+        expect(automaticCustomerRef(user, event)).toBe(ref);
+        if (user !== otherUser || event !== otherEvent)
+          expect(automaticCustomerRef(otherUser, otherEvent)).not.toBe(ref);
+      }),
+    );
+    // Ids that run into each other when written one after the other still give two references.
+    expect(automaticCustomerRef('user1', '23')).not.toBe(automaticCustomerRef('user12', '3'));
+    // A 28-character account id and an event id of 13 or more digits used to make 33 or more.
+    expect(automaticCustomerRef('abcdefghijklmnopqrstuvwxyz12', '1234567890123')).toHaveLength(32);
   });
 
   const ALERT = { eventID: '987', MarketIdBF: '1.55', SelectionIdBF: 42 };
+  const USER = 'abcdefghijklmnopqrstuvwxyz12';
+  const REF = automaticCustomerRef(USER, '987');
   test.each([
     ['SUCCESS', [report('SUCCESS')], 1, true],
     [
@@ -125,9 +139,7 @@ describe('automatic orders', () => {
     ['PROCESSED_WITH_ERRORS', [report('PROCESSED_WITH_ERRORS')], 1, false],
   ])('%s', async (_, reports, requests, recorded) => {
     const s = setup(reports.map(ok));
-    const result = await s.client.betOnTavikForUser(s.betfairStore, 'tok', ALERT, 5, {
-      uid: 'abcdefghijklmnopqrstuvwxyz12',
-    });
+    const result = await s.client.betOnTavikForUser(s.betfairStore, 'tok', ALERT, 5, { uid: USER });
     expect(s.sent).toHaveLength(requests);
     expect(result.status).toBe(reports[requests - 1].status);
     expect(s.store.getState().betfair.taviksWithBetsPlaced).toEqual(recorded ? [ALERT] : []);
@@ -140,11 +152,11 @@ describe('automatic orders', () => {
           orderType: 'LIMIT',
           selectionId: 42,
           side: 'BACK',
-          customerRef: 'abcdefghijklmnopqrst987',
+          customerRef: REF,
           limitOrder: { size: 5, price: 1.01, persistenceType: 'PERSIST' },
         },
       ],
-      customerRef: 'abcdefghijklmnopqrst987',
+      customerRef: REF,
       customerStrategyRef: 'TAAutoBet',
     });
   });

@@ -3,6 +3,9 @@
  * the customer reference, and the readers that turn answers into typed values.
  */
 
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+
 export type ExchangeRegion = 'australian' | 'international';
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
@@ -117,9 +120,25 @@ export function shouldRepeatOrder(report: PlaceExecutionReport): boolean {
   );
 }
 
-/** The automatic order's reference: the account id's first 20 characters followed by the alert's event id. */
+/** The longest customer reference the exchange takes. */
+export const MAX_CUSTOMER_REF_LENGTH = 32;
+/** The characters the exchange allows in a customer reference. */
+const CUSTOMER_REF = /^[A-Za-z0-9:\-._+*;~]+$/;
+
+/** Whether the exchange takes this text as a customer reference. */
+export function isCustomerRef(text: string): boolean {
+  return text.length <= MAX_CUSTOMER_REF_LENGTH && CUSTOMER_REF.test(text);
+}
+
+/**
+ * The automatic order's reference: the first 32 hexadecimal digits of the SHA-256 of the account id
+ * and the alert's event id. It is the same for every attempt at one user's order on one alert, differs
+ * between users and between alerts, and fits the exchange's 32 characters whatever the lengths of the
+ * two ids.
+ */
 export function automaticCustomerRef(accountId: string, eventID: string): string {
-  return `${accountId.slice(0, 20)}${eventID}`;
+  const digest = sha256(utf8ToBytes(JSON.stringify([accountId, eventID])));
+  return bytesToHex(digest).slice(0, MAX_CUSTOMER_REF_LENGTH);
 }
 
 /** The largest stake the client sends. */
