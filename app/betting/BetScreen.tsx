@@ -12,7 +12,7 @@ import { useServices } from '../services/ServicesContext';
 import { RecordStatusLine, useCloseModal } from '../shell/ModalHeader';
 import type { RootStackParamList } from '../shell/routes';
 import { useModalRecord } from '../shell/useModalRecord';
-import { useAppDispatch, useAppSelector } from '../state/store';
+import { useAppSelector, useAppStore } from '../state/store';
 import { AutobetStatusPanel } from './AutobetStatusPanel';
 import { BetfairLogin } from './BetfairLogin';
 import {
@@ -131,8 +131,7 @@ export function BetScreen() {
   const record = found.status === 'ready' ? found.record : null;
   const alert = useMemo(() => readBetAlert(record), [record]);
   const close = useCloseModal();
-  const dispatch = useAppDispatch();
-  const store = useMemo(() => ({ dispatch }), [dispatch]);
+  const store = useAppStore();
   const token = useAppSelector((state) => state.betfair.token);
   const lastUpdate = useAppSelector((state) => state.betfair.lastUpdate);
 

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../common/colors';
 import { settings } from '../common/settings';
 import { useServices } from '../services/ServicesContext';
-import { useAppDispatch } from '../state/store';
+import { useAppStore } from '../state/store';
 import { originOf, signInAddress, tokenFromAddress } from './signInAddress';
 import { SignInWebView } from './SignInWebView';
 
@@ -19,8 +19,7 @@ export interface BetfairLoginProps {
  */
 export function BetfairLogin({ onDismiss }: BetfairLoginProps) {
   const { accounts, betfair } = useServices();
-  const dispatch = useAppDispatch();
-  const store = useMemo(() => ({ dispatch }), [dispatch]);
+  const store = useAppStore();
   const stored = useRef<string | null>(null);
   const accountId = accounts.currentUser()?.uid ?? '';
   const uri = useMemo(

@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 
-import { createAppStore } from '../state/store';
 import { setBetfairToken } from '../state/betfair';
+import { decodeSavedState, encodeSavedState } from '../state/persistence';
+import { createAppStore, type RootState } from '../state/store';
 import type { BackendRequest } from './backend';
 import { createBetfairClient, ExchangeError, type BetfairSettings } from './betfairClient';
 import {
@@ -30,11 +31,11 @@ interface Sent {
 }
 
 /** A client over scripted answers: each request takes the next answer (a response, or an error to throw). */
-function setup(answers: (HttpResponse | Error)[] = []) {
+function setup(answers: (HttpResponse | Error)[] = [], preloadedState?: Partial<RootState>) {
   const sent: Sent[] = [];
   const backendSent: BackendRequest[] = [];
   const lines: string[] = [];
-  const store = createAppStore();
+  const store = createAppStore({ preloadedState });
   const actions: string[] = [];
   const dispatch = (action: Parameters<typeof store.dispatch>[0]) => {
     actions.push(action.type);
@@ -61,7 +62,15 @@ function setup(answers: (HttpResponse | Error)[] = []) {
     log: (line) => lines.push(line),
     timeoutMs: 50,
   });
-  return { client, sent, backendSent, lines, store, actions, betfairStore: { dispatch } };
+  return {
+    client,
+    sent,
+    backendSent,
+    lines,
+    store,
+    actions,
+    betfairStore: { dispatch, getState: store.getState },
+  };
 }
 
 const ok = (body: unknown): HttpResponse => ({ status: 200, body });
@@ -229,6 +238,27 @@ describe('keepAlive and login', () => {
       'https://id.test.au/api/keepAlive',
       'https://id.test/api/keepAlive',
     ]);
+  });
+
+  test('after a restart a token of the Australian identity service is still kept alive there; resetSession forgets it and its region', async () => {
+    const first = setup([ok({ status: 'SUCCESS', token: 'au-token', error: '' })]);
+    await first.client.doLogin(first.betfairStore, 'ann', PASSWORD, 'australian');
+    // The restart: a new client, and a store restored from the saved tree (the token itself is kept
+    // in the secure store).
+    const saved = decodeSavedState(encodeSavedState(first.store.getState()), () => undefined);
+    if (!saved.betfair) throw new Error('the betfair slice was not saved');
+    const second = setup([ok({ status: 'SUCCESS', token: 'au-token', error: '' })], {
+      betfair: { ...saved.betfair, token: 'au-token' },
+    });
+    await second.client.updateToken(second.betfairStore, 'au-token');
+    expect(second.sent.map((request) => request.url)).toEqual(['https://id.test.au/api/keepAlive']);
+    expect(second.store.getState().betfair.tokenRegion).toBe('australian');
+    second.client.resetSession(second.betfairStore);
+    expect(second.store.getState().betfair).toMatchObject({
+      token: null,
+      lastUpdate: null,
+      tokenRegion: null,
+    });
   });
 
   test('a direct login sends the form body whole and changes the region only when it succeeds', async () => {

@@ -5,6 +5,7 @@ import {
   storeBetTavik,
   storeNotBetTavik,
   type BetfairAction,
+  type BetfairState,
   type StoredAlert,
 } from '../state/betfair';
 import { backendRequests, type BackendClient } from './backend';
@@ -39,9 +40,10 @@ export interface BetfairSettings {
   backendUrl: string;
 }
 
-/** The part of the store the client changes. */
+/** The part of the store the client reads and changes. */
 export interface BetfairStore {
   dispatch(action: BetfairAction): unknown;
+  getState(): { betfair: BetfairState };
 }
 
 export type ExchangeFailure =
@@ -72,12 +74,15 @@ export class ExchangeError extends Error {
 export const SESSION_ERROR_CODES: readonly string[] = ['INVALID_SESSION_INFORMATION', 'NO_SESSION'];
 
 export interface BetfairClient {
-  /** Stores a session token; `region` is the identity service that issued it (the sign-in page's by default). */
+  /**
+   * Stores a session token with the identity service that issued it (the sign-in page's by default);
+   * both are kept with the saved state.
+   */
   setToken(store: BetfairStore, token: string, region?: ExchangeRegion): void;
   resetSession(store: BetfairStore): void;
   storeNotBettedTavik(store: BetfairStore, alert: StoredAlert): void;
   clearStoredTaviks(store: BetfairStore): void;
-  /** keepAlive at the identity service that issued the token; a success stores the renewed token. */
+  /** keepAlive at the identity service that issued the stored token; a success stores the renewed token. */
   updateToken(store: BetfairStore, token: string): Promise<IdentityAnswer>;
   doLogin(
     store: BetfairStore,
@@ -136,8 +141,6 @@ export function createBetfairClient(deps: BetfairClientDeps): BetfairClient {
   const { http, backend, accounts, settings, log } = deps;
   const timeoutMs = deps.timeoutMs ?? EXCHANGE_TIMEOUT_MS;
   let loginRegion: ExchangeRegion = 'australian';
-  /** Which identity service issued each token this client has seen; a session is renewed only there. */
-  const issuers = new Map<string, ExchangeRegion>();
 
   async function send(
     address: string,
@@ -196,8 +199,13 @@ export function createBetfairClient(deps: BetfairClientDeps): BetfairClient {
   }
 
   function setToken(store: BetfairStore, token: string, region: ExchangeRegion = 'international'): void {
-    issuers.set(token, region);
-    store.dispatch(setBetfairToken(token));
+    store.dispatch(setBetfairToken(token, Date.now(), region));
+  }
+
+  /** The identity service that issued a token: the one stored with it, else the sign-in page's. */
+  function issuerOf(store: BetfairStore, token: string): ExchangeRegion {
+    const { betfair } = store.getState();
+    return betfair.token === token && betfair.tokenRegion !== null ? betfair.tokenRegion : 'international';
   }
 
   function saveBetfairToken(accountId: string, token: string): Promise<HttpResponse> {
@@ -242,7 +250,7 @@ export function createBetfairClient(deps: BetfairClientDeps): BetfairClient {
     },
 
     async updateToken(store, token) {
-      const region = issuers.get(token) ?? 'international';
+      const region = issuerOf(store, token);
       const answer = readIdentityAnswer(
         await postToExchange(`${settings.identityUrls[region]}/api/keepAlive`, null, undefined, token),
       );

@@ -11,11 +11,16 @@ export const CLEAR_STORED_TAVIKS = 'CLEAR_STORED_TAVIKS';
 /** An alert record kept in one of the two lists (an alert of the home feed, keyed by its `eventID`). */
 export type StoredAlert = Record<string, unknown>;
 
+/** The exchange's two identity services: a session is kept alive only at the one that issued it. */
+export type ExchangeRegion = 'australian' | 'international';
+
 export interface BetfairState {
   /** The exchange session token, or null when there is no session. */
   token: string | null;
   /** When `token` was last set, in Unix milliseconds, or null. */
   lastUpdate: number | null;
+  /** The identity service that issued `token`, or null when there is no session. */
+  tokenRegion: ExchangeRegion | null;
   /** Alerts on which an automatic bet was placed. */
   taviksWithBetsPlaced: StoredAlert[];
   /** Alerts not to bet on. */
@@ -27,6 +32,8 @@ export interface SetBetfairTokenAction {
   payload: string;
   /** The time of the change, in Unix milliseconds, taken when the action is made. */
   lastUpdate: number;
+  /** The identity service that issued the token. */
+  region: ExchangeRegion;
 }
 
 export interface ResetBetfairTokenAction {
@@ -65,12 +72,18 @@ const isBetfairAction = actionGuard<BetfairAction>([
 export const INITIAL_BETFAIR: BetfairState = {
   token: null,
   lastUpdate: null,
+  tokenRegion: null,
   taviksWithBetsPlaced: [],
   taviksToAvoidBetting: [],
 };
 
-export function setBetfairToken(token: string, now: number = Date.now()): SetBetfairTokenAction {
-  return { type: SET_BETFAIR_TOKEN, payload: token, lastUpdate: now };
+/** A token issued by `region`'s identity service; the sign-in page's tokens come from the international one. */
+export function setBetfairToken(
+  token: string,
+  now: number = Date.now(),
+  region: ExchangeRegion = 'international',
+): SetBetfairTokenAction {
+  return { type: SET_BETFAIR_TOKEN, payload: token, lastUpdate: now, region };
 }
 
 export function resetBetfairToken(): ResetBetfairTokenAction {
@@ -95,9 +108,9 @@ export function betfairReducer(state: BetfairState = INITIAL_BETFAIR, action: Ac
   }
   switch (action.type) {
     case SET_BETFAIR_TOKEN:
-      return { ...state, token: action.payload, lastUpdate: action.lastUpdate };
+      return { ...state, token: action.payload, lastUpdate: action.lastUpdate, tokenRegion: action.region };
     case RESET_BETFAIR_TOKEN:
-      return { ...state, token: null, lastUpdate: null };
+      return { ...state, token: null, lastUpdate: null, tokenRegion: null };
     case STORE_BET_TAVIK:
       return { ...state, taviksWithBetsPlaced: [...state.taviksWithBetsPlaced, action.payload] };
     case STORE_NOT_BET_TAVIK:

@@ -38,6 +38,7 @@ const SAVED: RootState = {
   betfair: {
     token: null,
     lastUpdate: 1_700_000_000_000,
+    tokenRegion: 'australian',
     taviksWithBetsPlaced: [{ eventID: 'ev1' }],
     taviksToAvoidBetting: [],
   },
@@ -158,8 +159,20 @@ describe('restore', () => {
     ],
     [
       'no session saved (lastUpdate null): a token left in the secure store is not revived',
-      savedWith({ betfair: { ...SAVED.betfair, lastUpdate: null } }),
-      { ...SAVED, betfair: { ...SAVED.betfair, lastUpdate: null } },
+      savedWith({ betfair: { ...SAVED.betfair, lastUpdate: null, tokenRegion: null } }),
+      { ...SAVED, betfair: { ...SAVED.betfair, lastUpdate: null, tokenRegion: null } },
+      false,
+    ],
+    [
+      'a session saved without its region counts as one of the sign-in page (international)',
+      savedWith({ betfair: { ...SAVED.betfair, tokenRegion: undefined } }),
+      { ...SAVED, betfair: { ...SAVED.betfair, token: SECRET, tokenRegion: 'international' } },
+      false,
+    ],
+    [
+      'a region that is neither counts as international, and the rest of the slice is kept',
+      savedWith({ betfair: { ...SAVED.betfair, tokenRegion: 'AU' } }),
+      { ...SAVED, betfair: { ...SAVED.betfair, token: SECRET, tokenRegion: 'international' } },
       false,
     ],
     ['corrupt JSON', '{"userNotifications": {', INITIAL, true],
@@ -254,13 +267,19 @@ describe('save', () => {
     store.dispatch(setBetfairToken(SECRET, 1234));
     await jest.advanceTimersByTimeAsync(0);
     expect(secure.entries.get(BETFAIR_TOKEN_SECURE_KEY)).toBe(SECRET);
-    expect(saved().betfair).toStrictEqual({ ...INITIAL.betfair, token: null, lastUpdate: 1234 });
+    expect(saved().betfair).toStrictEqual({
+      ...INITIAL.betfair,
+      token: null,
+      lastUpdate: 1234,
+      tokenRegion: 'international',
+    });
     expect(storage.entries.get(PERSISTENCE_KEY)).not.toContain(SECRET);
 
     store.dispatch(resetBetfairToken());
     await jest.advanceTimersByTimeAsync(0);
     expect(secure.entries.has(BETFAIR_TOKEN_SECURE_KEY)).toBe(false);
     expect(saved().betfair.lastUpdate).toBeNull();
+    expect(saved().betfair.tokenRegion).toBeNull();
   });
 
   test('flush writes at once and the pending timer then writes nothing more', async () => {
@@ -319,7 +338,7 @@ describe('save', () => {
       }),
     );
     store.dispatch(loadingCurrentRanking(true));
-    store.dispatch(setBetfairToken(SECRET, 1_700_000_000_000));
+    store.dispatch(setBetfairToken(SECRET, 1_700_000_000_000, 'australian'));
     store.dispatch(storeBetTavik({ eventID: 'ev1' }));
     store.dispatch(storeBetTavik({ eventID: 'ev1' }));
     store.dispatch(storeNotBetTavik({ eventID: 'ev2', odds: 2.5 }));

@@ -1,5 +1,5 @@
 import type { KeyValueStore, SecureValueStore } from '../services/types';
-import type { BetfairState } from './betfair';
+import type { BetfairState, ExchangeRegion } from './betfair';
 import {
   INITIAL_USER_NOTIFICATIONS,
   NOTIFICATION_KEYS,
@@ -97,6 +97,10 @@ function readRanking(saved: unknown): RankingState | undefined {
   return best && currentR ? { best, currentR } : undefined;
 }
 
+function readRegion(saved: unknown): ExchangeRegion | null {
+  return saved === 'australian' || saved === 'international' ? saved : null;
+}
+
 /** The saved Betfair slice; its token is always replaced by the one from the secure store. */
 function readBetfair(saved: unknown): BetfairState | undefined {
   if (
@@ -111,6 +115,8 @@ function readBetfair(saved: unknown): BetfairState | undefined {
   return {
     token: null,
     lastUpdate: saved.lastUpdate,
+    // Saved before the region was kept: such a session counts as the sign-in page's (international).
+    tokenRegion: saved.lastUpdate === null ? null : (readRegion(saved.tokenRegion) ?? 'international'),
     taviksWithBetsPlaced: saved.taviksWithBetsPlaced,
     taviksToAvoidBetting: saved.taviksToAvoidBetting,
   };

@@ -59,7 +59,13 @@ const BASE: RootState = deepFreeze({
   userNotifications: { ...INITIAL_USER_NOTIFICATIONS, [NOTIFICATION_DRIFTERS]: true },
   user: { user: { uid: 'u1', Email: 'ann@example.com', enableAutoBet: true } },
   ranking: { best: board(7), currentR: board(3) },
-  betfair: { token: 'tok-1', lastUpdate: 1000, taviksWithBetsPlaced: [ALERT], taviksToAvoidBetting: [ALERT] },
+  betfair: {
+    token: 'tok-1',
+    lastUpdate: 1000,
+    tokenRegion: 'australian',
+    taviksWithBetsPlaced: [ALERT],
+    taviksToAvoidBetting: [ALERT],
+  },
 });
 
 describe('notification keys', () => {
@@ -120,7 +126,13 @@ describe('first start', () => {
         best: { top: [], topN: 0, userPosition: 0, userRank: [] },
         currentR: { top: [], topN: 0, userPosition: 0, userRank: [] },
       },
-      betfair: { token: null, lastUpdate: null, taviksWithBetsPlaced: [], taviksToAvoidBetting: [] },
+      betfair: {
+        token: null,
+        lastUpdate: null,
+        tokenRegion: null,
+        taviksWithBetsPlaced: [],
+        taviksToAvoidBetting: [],
+      },
     });
     expect(Object.keys(state)).toEqual(['userNotifications', 'user', 'ranking', 'betfair']);
     expect(Object.keys(state.userNotifications)).toHaveLength(17);
@@ -205,14 +217,14 @@ describe('actions', () => {
       { ranking: { best: BASE.ranking.best, currentR: { loading: false } } },
     ],
     [
-      'SET_BETFAIR_TOKEN sets the token and its time, keeping the lists',
+      "SET_BETFAIR_TOKEN sets the token, its time and its region (the sign-in page's by default), keeping the lists",
       setBetfairToken('tok-2', 5000),
-      { betfair: { ...BASE.betfair, token: 'tok-2', lastUpdate: 5000 } },
+      { betfair: { ...BASE.betfair, token: 'tok-2', lastUpdate: 5000, tokenRegion: 'international' } },
     ],
     [
-      'RESET_BETFAIR_TOKEN clears token and time and keeps both lists',
+      'RESET_BETFAIR_TOKEN clears token, time and region and keeps both lists',
       resetBetfairToken(),
-      { betfair: { ...BASE.betfair, token: null, lastUpdate: null } },
+      { betfair: { ...BASE.betfair, token: null, lastUpdate: null, tokenRegion: null } },
     ],
     [
       'STORE_BET_TAVIK appends, even an alert already in the list',
@@ -274,6 +286,7 @@ describe('actions', () => {
         type: 'SET_BETFAIR_TOKEN',
         payload: 'tok',
         lastUpdate: 1_700_000_000_123,
+        region: 'international',
       });
     } finally {
       now.mockRestore();
@@ -327,6 +340,7 @@ describe('sequences through the store', () => {
     expect(store.getState().betfair).toStrictEqual({
       token: 'tok',
       lastUpdate: 42,
+      tokenRegion: 'international',
       taviksWithBetsPlaced: [],
       taviksToAvoidBetting: [],
     });

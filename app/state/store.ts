@@ -1,5 +1,5 @@
 import { combineReducers, configureStore, type ThunkAction } from '@reduxjs/toolkit';
-import { useDispatch, useSelector } from 'react-redux';
+import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import type { AppAction } from './actions';
 import { betfairReducer, type BetfairState } from './betfair';
@@ -47,6 +47,7 @@ export type AppThunk<R = void> = ThunkAction<R, RootState, unknown, AppAction>;
 
 export const useAppSelector = useSelector.withTypes<RootState>();
 export const useAppDispatch = useDispatch.withTypes<AppDispatch>();
+export const useAppStore = useStore.withTypes<AppStore>();
 
 export interface OpenAppStoreOptions {
   storage: KeyValueStore;
