@@ -231,8 +231,71 @@ describe('the sign-in page and its redirect', () => {
     ['an error page', 'https://maker.example/error#tok', null],
     ['a blank page', 'about:blank', null],
     ['a malformed escape', `${REDIRECT}/u1#%E0%A4%A`, null],
+    ['the redirect with its host in capitals', 'https://MAKER.Example/betfair/redirect/u1#tok', 'tok'],
+    [
+      'the redirect with the default port written out',
+      'https://maker.example:443/betfair/redirect/u1#tok',
+      'tok',
+    ],
+    ['the redirect with a query', `${REDIRECT}/u1?state=1#tok`, 'tok'],
+    ['the redirect itself', `${REDIRECT}#tok`, 'tok'],
+    ['the redirect over plain http', 'http://maker.example/betfair/redirect/u1#tok', null],
+    ['the redirect on another port', 'https://maker.example:8443/betfair/redirect/u1#tok', null],
+    ['the redirect path in other case', 'https://maker.example/Betfair/redirect/u1#tok', null],
+    [
+      'the redirect as a page of another host',
+      'https://maker.example.evil.test/betfair/redirect/u1#tok',
+      null,
+    ],
+    [
+      'the redirect as the user part of another host',
+      'https://maker.example@evil.test/betfair/redirect/u1#tok',
+      null,
+    ],
+    ['a path beside the redirect', 'https://maker.example/betfair/redirect2/u1#tok', null],
+    ['a text that is no address', 'betfair/redirect/u1#tok', null],
   ])('%s', (_, address, token) => {
     expect(tokenFromAddress(address, REDIRECT)).toBe(token);
+  });
+
+  test.each([
+    ['a trailing slash', 'https://maker.example/betfair/redirect/'],
+    ['a host in capitals', 'https://Maker.EXAMPLE/betfair/redirect'],
+    ['the default port written out', 'https://maker.example:443/betfair/redirect'],
+  ])('a redirect setting with %s takes the token of its redirect and nothing else', (_, setting) => {
+    expect(tokenFromAddress(`${REDIRECT}/u1#SESSION123`, setting)).toBe('SESSION123');
+    expect(tokenFromAddress('https://maker.example/betfair/redirect/u1#SESSION123', setting)).toBe(
+      'SESSION123',
+    );
+    expect(tokenFromAddress('https://maker.example/betfair/other/u1#SESSION123', setting)).toBeNull();
+    expect(tokenFromAddress('https://evil.example/betfair/redirect/u1#SESSION123', setting)).toBeNull();
+  });
+
+  test("an address gives a token only when it is on the redirect's origin, at or below its path", () => {
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          fc.string(),
+          fc.webUrl({ withFragments: true, withQueryParameters: true }),
+          fc.webPath().map((path) => `https://maker.example${path}#tok`),
+          fc.webPath().map((path) => `${REDIRECT}${path}#tok`),
+        ),
+        (address) => {
+          if (tokenFromAddress(address, REDIRECT) === null) return;
+          const page = new URL(address);
+          expect(page.origin).toBe('https://maker.example');
+          expect(`${page.pathname}/`.startsWith('/betfair/redirect/')).toBe(true);
+        },
+      ),
+    );
+  });
+
+  test.each([
+    ['an empty setting', ''],
+    ['a setting that is no address', 'maker.example/betfair/redirect'],
+  ])('%s takes no token from any address', (_, setting) => {
+    expect(tokenFromAddress(`${REDIRECT}/u1#SESSION123`, setting)).toBeNull();
+    expect(tokenFromAddress('about:blank#x', setting)).toBeNull();
   });
 
   test('origins', () => {

@@ -16,16 +16,36 @@ export function signInAddress(settings: SignInSettings, accountId: string): stri
   );
 }
 
+function parsed(address: string): URL | null {
+  try {
+    return new URL(address);
+  } catch {
+    return null;
+  }
+}
+
 /**
- * The session token of an address the sign-in view reached, or null. Only the redirect counts: an
- * address that starts with the redirect address (followed by "/", "?", "#" or nothing) and carries a
- * token after "#". Every other page (the identity service's own, a help link, an error page,
- * "about:blank") gives null, and so does a redirect without a token.
+ * Whether an address is the redirect or a page below it: the same scheme, host (in any case) and
+ * port (a default port written out or left out alike), and a path that is the redirect's path or
+ * continues it after a "/". A trailing "/" of the setting changes nothing.
+ */
+export function isRedirectAddress(address: string, redirectUrl: string): boolean {
+  const page = parsed(address);
+  const redirect = parsed(redirectUrl);
+  if (!page || !redirect) return false;
+  if (page.protocol !== redirect.protocol || page.hostname !== redirect.hostname) return false;
+  if (page.port !== redirect.port) return false;
+  const base = redirect.pathname.replace(/\/+$/, '');
+  return page.pathname === base || page.pathname.startsWith(`${base}/`);
+}
+
+/**
+ * The session token of an address the sign-in view reached, or null. Only the redirect counts (see
+ * `isRedirectAddress`), and only with a token after "#". Every other page (the identity service's
+ * own, a help link, an error page, "about:blank") gives null, and so does a redirect without a token.
  */
 export function tokenFromAddress(address: string, redirectUrl: string): string | null {
-  if (redirectUrl === '' || !address.startsWith(redirectUrl)) return null;
-  const next = address.charAt(redirectUrl.length);
-  if (next !== '' && next !== '/' && next !== '?' && next !== '#') return null;
+  if (!isRedirectAddress(address, redirectUrl)) return null;
   const hash = address.indexOf('#');
   if (hash === -1) return null;
   let token: string;
