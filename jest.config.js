@@ -35,6 +35,8 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/local'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      // The app code that the service tests drive imports this package, which ships ES modules only.
+      transformIgnorePatterns: ['node_modules/(?!@noble/)'],
     },
   ],
 };

@@ -5,6 +5,7 @@
 import type { BackendRequest } from '../../app/services/backend';
 import { createBetfairClient, type BetfairClient } from '../../app/services/betfairClient';
 import { createFetchHttpClient } from '../../app/services/device/http';
+import { automaticCustomerRef } from '../../app/services/exchangeRequests';
 import { createAppStore, type AppStore } from '../../app/state/store';
 import type { CatalogueMarket } from '../exchange/markets';
 import { startExchangeServer, type ExchangeServer } from '../exchange/server';
@@ -124,7 +125,7 @@ test('an automatic order whose answer timed out is repeated once and placed once
   expect(report.status).toBe('SUCCESS');
   expect(server.orders()).toHaveLength(1);
   expect(server.orders()[0]).toMatchObject({
-    customerRef: 'uid-1987',
+    customerRef: automaticCustomerRef('uid-1', '987'),
     customerStrategyRef: 'TAAutoBet',
     instruction: { side: 'BACK', limitOrder: { size: 4, price: 1.01, persistenceType: 'PERSIST' } },
   });
