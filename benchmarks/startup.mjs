@@ -1,12 +1,21 @@
-// Start-up figures, printed side by side with the bare Expo app of the same navigation, store and svg
-// libraries (../shared/baseline/bare-app, or BARE_APP_DIR):
-//   - the web bundle loaded at start, raw and gzipped (-9), both exported as a release build is;
-//   - the time from opening the page to a usable first screen (our Login or Get Started; the bare
-//     app's home screen) in Chromium with the CPU slowed down 4 times, median of RUNS alternate runs;
+// Start-up figures, side by side with the bare Expo app of the same navigation, store and svg libraries
+// (shared/baseline/bare-app beside the checkout, or BARE_APP_DIR), every app exported with the same settings
+// (scripts/webExport.mjs: tree-shaken, Metro's cache cleared):
+//   - the cold web export time;
+//   - the scripts the first page loads (index.html's script tags) and the chunks split off to load
+//     later, raw and gzip -9;
+//   - the time from opening the page to a usable Login (our Login of a returning device; the bare app's
+//     home screen) in Chromium at 1x and 4x CPU, median of RUNS interleaved rounds. "Usable" is the end
+//     of the first frame that shows the screen's button: measured in the page from the start of the
+//     navigation, so it holds every piece of main-thread work before it (script, style, layout,
+//     paint); the main thread's busy time up to then is printed beside it;
 //   - the time from `npm start` (Metro's cache cleared, fresh data) to a usable app.
-// Ports come from the environment as for `npm start` (LOCAL_WEB_PORT and the services' LOCAL_*_PORT);
-// the two exports are served on free ports. Prints figures and asserts nothing.
-// Run: node benchmarks/startup.mjs   (SKIP_NPM_START=1 leaves out the last figure)
+// `--before DIR` measures another checkout of the app (with its packages installed) in the same run,
+// interleaved with the others, for before-and-after figures. Ports come from the environment as for
+// `npm start` (LOCAL_WEB_PORT and the services' LOCAL_*_PORT); the exports are served on free ports.
+// Prints figures and asserts nothing.
+// Run: node benchmarks/startup.mjs [--before DIR]   (RUNS=15 by default; SKIP_NPM_START=1 leaves out
+// the last figure)
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -16,27 +25,47 @@ import zlib from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
-const RUNS = Number(process.env.RUNS ?? 7);
-const THROTTLE = 4;
-const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
-const bareSource = path.resolve(
-  process.env.BARE_APP_DIR ?? path.join(root, '..', 'shared', 'baseline', 'bare-app'),
-);
-const expoEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+import { webExportArgs, webExportEnv } from '../scripts/webExport.mjs';
 
-function exportWeb(cwd, out, env = expoEnv) {
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', out], {
-    cwd,
-    env,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+const RUNS = Number(process.env.RUNS ?? 15);
+const CPU_RATES = [1, 4];
+const GOALS = { startBundle: 1.3, usable: 1.1, exportTime: 1.2 };
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+// The shared folder sits beside the main checkout, and two levels up from a worktree of it.
+const bareSource = path.resolve(
+  process.env.BARE_APP_DIR ??
+    [path.join(root, '..'), path.join(root, '..', '..')]
+      .map((dir) => path.join(dir, 'shared', 'baseline', 'bare-app'))
+      .find((dir) => fs.existsSync(dir)) ??
+    path.join(root, '..', 'shared', 'baseline', 'bare-app'),
+);
+const beforeAt = process.argv.indexOf('--before');
+const beforeDir = beforeAt === -1 ? null : path.resolve(process.argv[beforeAt + 1]);
+const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+const FIRST_LAUNCH_KEY = '@Tavik:FIRST_LAUNCH';
+
+/** A cold web export of the app in `cwd` into `out`; the seconds it took. */
+function exportWeb(cwd, out) {
+  const env = webExportEnv();
+  delete env.EXPO_PUBLIC_TEST_HOOKS;
+  const started = Date.now();
+  const result = spawnSync('npx', webExportArgs(out), { cwd, env, stdio: ['ignore', 'ignore', 'inherit'] });
   if (result.status !== 0) throw new Error(`exporting ${cwd} failed`);
+  const seconds = (Date.now() - started) / 1000;
+  // Our release build also carries its content security policy (not timed: it is not Metro's work).
+  if (fs.existsSync(path.join(cwd, 'scripts', 'web-csp.ts'))) {
+    const csp = spawnSync('npx', ['tsx', 'scripts/web-csp.ts', out], { cwd, env, stdio: 'inherit' });
+    if (csp.status !== 0) throw new Error(`the content security policy of ${cwd} failed`);
+  }
+  return seconds;
 }
 
-/** The script files the page loads at start (the entry bundle; split-off chunks load later). */
-function startBundle(dist) {
-  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
-  const files = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((match) => path.join(dist, match[1]));
+function sizes(files) {
   let raw = 0;
   let gzipped = 0;
   for (const file of files) {
@@ -44,8 +73,19 @@ function startBundle(dist) {
     raw += content.length;
     gzipped += zlib.gzipSync(content, { level: 9 }).length;
   }
-  const all = fs.readdirSync(path.join(dist, '_expo', 'static', 'js', 'web')).length;
-  return { raw, gzipped, files: files.length, chunks: all - files.length };
+  return { files: files.length, raw, gzipped };
+}
+
+/** The scripts the page loads at start (index.html's script tags), and the chunks that load later. */
+function bundles(dist) {
+  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const start = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((match) => path.join(dist, match[1]));
+  const scripts = path.join(dist, '_expo', 'static', 'js', 'web');
+  const all = fs
+    .readdirSync(scripts)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => path.join(scripts, name));
+  return { start: sizes(start), lazy: sizes(all.filter((file) => !start.includes(file))) };
 }
 
 /** A static server with the single-page fallback, on a free port. */
@@ -67,29 +107,92 @@ function serve(dist) {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-async function timeToUsable(browser, url, ready) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
-  const page = await context.newPage();
-  const session = await context.newCDPSession(page);
-  await session.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  const started = Date.now();
-  await page.goto(url);
-  await ready(page).waitFor({ timeout: 60000 });
-  const seconds = (Date.now() - started) / 1000;
-  await context.close();
-  return seconds;
+/**
+ * Runs in the page before its scripts: once an element matching `selector` is in the document and laid
+ * out, waits for the end of the frame that draws it (the task after its animation frame) and reports
+ * the time since the navigation started. The document is only queried when it changes; the layout is
+ * read in the animation frame, where the browser lays out anyway.
+ */
+function watchUsable({ selector, presetStorage }) {
+  /* global document, localStorage, location, MessageChannel, MutationObserver, performance, requestAnimationFrame, window */
+  if (location.protocol.startsWith('http'))
+    for (const [key, value] of Object.entries(presetStorage)) localStorage.setItem(key, value);
+  let reported = false;
+  let checking = false;
+  const drawn = () => {
+    const element = document.querySelector(selector);
+    if (!element || element.getBoundingClientRect().width === 0) {
+      requestAnimationFrame(drawn);
+      return;
+    }
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      if (reported) return;
+      reported = true;
+      window.__reportUsable(performance.now());
+    };
+    channel.port2.postMessage(null);
+  };
+  const observer = new MutationObserver(() => {
+    if (checking || !document.querySelector(selector)) return;
+    checking = true;
+    observer.disconnect();
+    requestAnimationFrame(drawn);
+  });
+  observer.observe(document, { subtree: true, childList: true, attributes: true });
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
+/** One page load in a fresh browser context: ms to usable, and the main thread's busy ms by then. */
+async function timeToUsable(browser, app, rate) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  try {
+    const page = await context.newPage();
+    const session = await context.newCDPSession(page);
+    await session.send('Emulation.setCPUThrottlingRate', { rate });
+    await session.send('Performance.enable');
+    let resolveUsable;
+    const usable = new Promise((resolve) => {
+      resolveUsable = resolve;
+    });
+    await page.exposeFunction('__reportUsable', async (ms) => {
+      const { metrics } = await session.send('Performance.getMetrics');
+      const busy = metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? NaN;
+      resolveUsable({ ms, busyMs: busy * 1000 });
+    });
+    await page.addInitScript(watchUsable, { selector: app.selector, presetStorage: app.presetStorage });
+    await page.goto(app.url);
+    let timer;
+    const timeout = new Promise((_resolve, reject) => {
+      timer = setTimeout(() => reject(new Error(`${app.name} did not become usable`)), 60000);
+    });
+    return await Promise.race([usable, timeout]).finally(() => clearTimeout(timer));
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+const bytes = (count) => `${count.toLocaleString('en-US')} B`;
+const ratio = (value, bare, goal) =>
+  `${(value / bare).toFixed(2)}${goal === undefined ? '' : value / bare <= goal ? ' (goal met)' : ' (goal NOT met)'}`;
+const pad = (text, width) => String(text).padEnd(width);
 
 if (!fs.existsSync(bareSource)) {
   console.error(`No bare app at ${bareSource}: set BARE_APP_DIR to the bare Expo app's folder.`);
   process.exit(1);
 }
+if (beforeDir && !fs.existsSync(path.join(beforeDir, 'node_modules'))) {
+  console.error(`No installed checkout at ${beforeDir}: --before takes a checkout with its node_modules.`);
+  process.exit(1);
+}
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tavik-startup-'));
+const servers = [];
 try {
-  // The bare app in a scratch copy with its own packages.
+  // The bare app in a scratch copy with its own packages; the original stays as it is.
   const bare = path.join(work, 'bare-app');
   fs.cpSync(bareSource, bare, {
     recursive: true,
@@ -99,62 +202,84 @@ try {
   const install = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: bare, stdio: 'ignore' });
   if (install.status !== 0) throw new Error('npm ci of the bare app failed');
 
-  console.log('Exporting both web builds...');
-  const ours = path.join(work, 'ours');
-  const theirs = path.join(work, 'bare-dist');
-  // The release build's own command and settings.
-  const buildWeb = spawnSync('npm', ['run', 'build:web', '--', '--output-dir', ours], {
-    cwd: root,
-    env: expoEnv,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (buildWeb.status !== 0) throw new Error('npm run build:web failed');
-  exportWeb(bare, theirs);
+  const login = {
+    selector: '[data-testid="login-button"]',
+    // A returning device: Login is the first screen.
+    presetStorage: { [FIRST_LAUNCH_KEY]: 'launched' },
+  };
+  const apps = [
+    { name: 'Tavik', dir: root, ...login },
+    ...(beforeDir ? [{ name: 'Tavik before', dir: beforeDir, ...login }] : []),
+    { name: 'bare app', dir: bare, selector: '[data-testid="home-screen"]', presetStorage: {} },
+  ];
+  const bareApp = apps[apps.length - 1];
+  for (const app of apps) {
+    console.log(`Exporting ${app.name} (cold)...`);
+    app.dist = path.join(work, `dist-${apps.indexOf(app)}`);
+    app.exportSeconds = exportWeb(app.dir, app.dist);
+    app.bundles = bundles(app.dist);
+  }
+  const width = Math.max(...apps.map((app) => app.name.length)) + 2;
 
-  const ourBundle = startBundle(ours);
-  const bareBundle = startBundle(theirs);
-  console.log('\nWeb bundle loaded at start (gzip -9):');
-  console.log(
-    `  Tavik:    ${kb(ourBundle.raw)} raw, ${kb(ourBundle.gzipped)} gzipped (${ourBundle.chunks} chunks loaded later)`,
-  );
-  console.log(`  bare app: ${kb(bareBundle.raw)} raw, ${kb(bareBundle.gzipped)} gzipped`);
-  console.log(`  ratio: ${(ourBundle.gzipped / bareBundle.gzipped).toFixed(2)} gzipped (goal: at most 1.3)`);
+  console.log('\nCold web export (Metro cache cleared):');
+  for (const app of apps)
+    console.log(
+      `  ${pad(app.name, width)} ${app.exportSeconds.toFixed(1)} s` +
+        (app === bareApp
+          ? ''
+          : `   ratio ${ratio(app.exportSeconds, bareApp.exportSeconds, GOALS.exportTime)}`),
+    );
 
-  const [ourServer, bareServer] = await Promise.all([serve(ours), serve(theirs)]);
+  console.log('\nScripts loaded at start (gzip -9), and the chunks split off to load when first needed:');
+  for (const app of apps) {
+    const { start, lazy } = app.bundles;
+    console.log(
+      `  ${pad(app.name, width)} start ${bytes(start.gzipped)} (${bytes(start.raw)} raw, ${start.files} file${
+        start.files === 1 ? '' : 's'
+      })   later ${bytes(lazy.gzipped)} (${bytes(lazy.raw)} raw, ${lazy.files} chunks)` +
+        (app === bareApp
+          ? ''
+          : `   ratio ${ratio(start.gzipped, bareApp.bundles.start.gzipped, GOALS.startBundle)}`),
+    );
+  }
+
+  for (const app of apps) {
+    const server = await serve(app.dist);
+    servers.push(server);
+    app.url = `http://127.0.0.1:${server.address().port}/`;
+  }
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: chromiumArgs,
   });
-  const ourUrl = `http://127.0.0.1:${ourServer.address().port}/`;
-  const bareUrl = `http://127.0.0.1:${bareServer.address().port}/`;
-  const ourLogin = (page) => page.getByRole('button', { name: /Get Started|LOGIN/ }).first();
-  const bareHome = (page) => page.getByTestId('home-screen');
-  // One run of each first, to warm the disk and the browser, then alternate.
-  await timeToUsable(browser, ourUrl, ourLogin);
-  await timeToUsable(browser, bareUrl, bareHome);
-  const ourTimes = [];
-  const bareTimes = [];
-  for (let run = 0; run < RUNS; run += 1) {
-    ourTimes.push(await timeToUsable(browser, ourUrl, ourLogin));
-    bareTimes.push(await timeToUsable(browser, bareUrl, bareHome));
+  try {
+    for (const rate of CPU_RATES) {
+      // One load of each first, to warm the disk and the browser; then rounds in turning order.
+      for (const app of apps) await timeToUsable(browser, app, rate);
+      const results = new Map(apps.map((app) => [app, []]));
+      for (let round = 0; round < RUNS; round += 1) {
+        const order = apps.map((_app, index) => apps[(index + round) % apps.length]);
+        for (const app of order) results.get(app).push(await timeToUsable(browser, app, rate));
+      }
+      console.log(
+        `\nOpening the page to a usable Login (bare app: its home screen), CPU ${rate}x, median of ${RUNS} interleaved rounds:`,
+      );
+      const bareMs = median(results.get(bareApp).map((result) => result.ms));
+      for (const app of apps) {
+        const times = results.get(app).map((result) => result.ms);
+        const busy = median(results.get(app).map((result) => result.busyMs));
+        console.log(
+          `  ${pad(app.name, width)} ${median(times).toFixed(0)} ms (main thread busy ${busy.toFixed(0)} ms)` +
+            (app === bareApp ? '' : `   ratio ${ratio(median(times), bareMs, GOALS.usable)}`) +
+            `   [${times.map((ms) => ms.toFixed(0)).join(' ')}]`,
+        );
+      }
+    }
+  } finally {
+    await browser.close();
   }
-  await browser.close();
-  ourServer.close();
-  bareServer.close();
-  console.log(`\nOpening the page to a usable first screen, CPU ${THROTTLE}x slower (median of ${RUNS}):`);
-  console.log(
-    `  Tavik (Login):        ${median(ourTimes).toFixed(2)} s   [${ourTimes.map((t) => t.toFixed(2)).join(' ')}]`,
-  );
-  console.log(
-    `  bare app (its home):  ${median(bareTimes).toFixed(2)} s   [${bareTimes.map((t) => t.toFixed(2)).join(' ')}]`,
-  );
-  console.log(`  ratio: ${(median(ourTimes) / median(bareTimes)).toFixed(2)} (goal: at most 1.1)`);
 } finally {
+  for (const server of servers) server.close();
   fs.rmSync(work, { recursive: true, force: true });
 }
 
@@ -171,12 +296,7 @@ if (!process.env.SKIP_NPM_START) {
   });
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: chromiumArgs,
   });
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   try {

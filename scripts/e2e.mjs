@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { run, runToEnd, stopAll, stopOnExit, waitForPort } from './processes.mjs';
+import { webExportArgs, webExportEnv } from './webExport.mjs';
 
 // One run at a time per set of test ports. E2E_PORT_OFFSET moves every test port by the same amount, so
 // two checkouts on one machine can run their browser tests side by side.
@@ -88,12 +89,8 @@ if (!chromium) {
 }
 
 const buildEnv = {
-  ...process.env,
-  EXPO_OFFLINE: '1',
-  EXPO_NO_TELEMETRY: '1',
-  // Tree-shaken as the release build is, so that the tests run what ships.
-  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-  EXPO_UNSTABLE_TREE_SHAKING: '1',
+  // Exported as the release build is, so that the tests run what ships.
+  ...webExportEnv(),
   EXPO_PUBLIC_TEST_HOOKS: '1',
   EXPO_PUBLIC_BACKEND_HOST_URL: `http://${host}:${ports.backend}`,
   EXPO_PUBLIC_FIREBASE_DATABASE_URL: `http://${host}:${ports.database}?ns=tavik-local`,
@@ -112,7 +109,7 @@ const buildEnv = {
 };
 const out = 'dist-e2e';
 console.log('Building the web app for the browser tests...');
-const build = runToEnd('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], {
+const build = runToEnd('npx', webExportArgs(out), {
   env: buildEnv,
   stdio: ['ignore', 'ignore', 'inherit'],
 });
