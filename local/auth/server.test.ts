@@ -22,7 +22,7 @@ import {
 import { accountErrorMessage } from '../../app/services/hosted/accountErrors';
 import { signToken, verifyToken } from '../common/tokens';
 import { REFRESH_TOKENS_PER_USER, startAuthServer, type AuthServerOptions } from './server';
-import { SignInThrottle } from './throttle';
+import { MAX_WAITING_ATTEMPTS, SignInThrottle } from '../common/throttle';
 
 const SECRET = 'test-secret';
 const PASSWORD = '246810';
@@ -425,6 +425,32 @@ describe('throttling failed sign-ins', () => {
     expect(errorCode(answer)).toMatch(/^TOO_MANY_ATTEMPTS_TRY_LATER : /);
   });
 
+  test('right passwords at once all sign in: six on one account, and many accounts from one client', async () => {
+    const { port } = await startServer({ signInLimits: { perAddress: 5, perClient: 20, windowMs: 60_000 } });
+    await post(port, signUpRoute, { email: 'busy@example.com', password: PASSWORD });
+    const emails = Array.from({ length: 45 }, (_, i) => `crowd${i}@example.com`);
+    await Promise.all(emails.map((email) => post(port, signUpRoute, { email, password: PASSWORD })));
+    const same = await Promise.all(
+      Array.from({ length: 6 }, () =>
+        post(port, signInRoute, { email: 'busy@example.com', password: PASSWORD }),
+      ),
+    );
+    expect(same.map((answer) => answer.status)).toEqual(Array(6).fill(200));
+    const crowd = await Promise.all(
+      emails.map((email) => post(port, signInRoute, { email, password: PASSWORD })),
+    );
+    expect(crowd.filter((answer) => answer.status !== 200).map(errorCode)).toEqual([]);
+    // Five wrong ones at once still close the account, the right password included.
+    const wrong = await Promise.all(
+      Array.from({ length: 5 }, () =>
+        post(port, signInRoute, { email: 'busy@example.com', password: 'nope99' }),
+      ),
+    );
+    expect(wrong.map(errorCode)).toEqual(Array(5).fill('INVALID_PASSWORD'));
+    const right = await post(port, signInRoute, { email: 'busy@example.com', password: PASSWORD });
+    expect(errorCode(right)).toMatch(/^TOO_MANY_ATTEMPTS_TRY_LATER : /);
+  });
+
   test('200 wrong passwords at full speed: only the first five are tried', async () => {
     const { port } = await startServer();
     await post(port, signUpRoute, { email: 'burst@example.com', password: PASSWORD });
@@ -462,14 +488,59 @@ describe('SignInThrottle', () => {
     expect(throttle.blocked('e@x.com', 'c8')).toBe(false);
   });
 
-  test('attempts under way count until they end', () => {
+  /** Whether a promise has settled by the time the pending callbacks have run. */
+  async function settled<T>(promise: Promise<T>): Promise<{ value: T } | null> {
+    let result: { value: T } | null = null;
+    void promise.then((value) => {
+      result = { value };
+    });
+    await new Promise((resolve) => setImmediate(resolve));
+    return result;
+  }
+
+  test('attempts under way are not failures: one beyond the allowance waits for them, then goes on or is refused', async () => {
     const throttle = new SignInThrottle(limits, () => 0);
-    const first = throttle.begin('a@x.com', 'c1');
-    const second = throttle.begin('a@x.com', 'c2');
-    expect(first && second).toBeTruthy();
-    expect(throttle.begin('a@x.com', 'c3')).toBeNull();
-    first?.succeeded();
-    expect(throttle.begin('a@x.com', 'c3')).not.toBeNull();
+    const cases = [
+      { name: 'the first two succeed', ends: ['succeeded', 'succeeded'] as const, third: 'let in' },
+      { name: 'one fails, one succeeds', ends: ['failed', 'succeeded'] as const, third: 'let in' },
+      { name: 'both fail', ends: ['failed', 'failed'] as const, third: 'account' },
+    ];
+    for (const { name, ends, third } of cases) {
+      const email = `${name.replace(/\W/g, '')}@x.com`;
+      const first = await throttle.begin(email, `${name} 1`);
+      const second = await throttle.begin(email, `${name} 2`);
+      if (typeof first === 'string' || typeof second === 'string') throw new Error(`${name}: refused`);
+      const waiting = throttle.begin(email, `${name} 3`);
+      expect([name, await settled(waiting)]).toEqual([name, null]);
+      first[ends[0]]();
+      second[ends[1]]();
+      const outcome = await waiting;
+      expect([name, typeof outcome === 'string' ? outcome : 'let in']).toEqual([name, third]);
+      if (typeof outcome !== 'string') outcome.succeeded();
+    }
+  });
+
+  test('a client waits for its own attempts the same way; too many waiting are refused at once', async () => {
+    const throttle = new SignInThrottle({ perAddress: 5, perClient: 1, windowMs: 1000 }, () => 0);
+    const first = await throttle.begin('a@x.com', 'c1');
+    if (typeof first === 'string') throw new Error('refused');
+    const queued = Array.from({ length: MAX_WAITING_ATTEMPTS }, (_, i) =>
+      throttle.begin(`q${i}@x.com`, 'c1'),
+    );
+    expect(await throttle.begin('late@x.com', 'c1')).toBe('client');
+    // Another client is not held up.
+    const other = await throttle.begin('a@x.com', 'c2');
+    expect(typeof other).toBe('object');
+    first.succeeded();
+    // They are let in one at a time, each after the one before ends.
+    let letIn = 0;
+    for (const next of queued) {
+      const attempt = await next;
+      if (typeof attempt === 'string') throw new Error('refused');
+      letIn += 1;
+      attempt.succeeded();
+    }
+    expect(letIn).toBe(MAX_WAITING_ATTEMPTS);
   });
 
   test("a right password clears the address's count, not the client's", () => {

@@ -29,7 +29,7 @@ import {
   type AccountSchema,
   type StoredAccount,
 } from './accounts';
-import { DEFAULT_SIGN_IN_LIMITS, SignInThrottle, TOO_MANY_ATTEMPTS, type SignInLimits } from './throttle';
+import { DEFAULT_SIGN_IN_LIMITS, SignInThrottle, type SignInLimits } from '../common/throttle';
 
 export interface AuthServerOptions {
   port: number;
@@ -61,6 +61,10 @@ export const DEFAULT_PROJECT_ID = 'tavik-local';
 export const REFRESH_TOKENS_PER_USER = 20;
 
 type Body = Record<string, unknown>;
+
+export const TOO_MANY_ATTEMPTS =
+  'TOO_MANY_ATTEMPTS_TRY_LATER : Access to this account has been temporarily disabled due to many ' +
+  'failed login attempts. You can immediately restore it by resetting your password or you can try again later.';
 
 const ACCOUNTS_PATH = /^\/(?:identitytoolkit\.googleapis\.com\/)?v1\/accounts:([A-Za-z]+)$/;
 const TOKEN_PATH = /^\/(?:securetoken\.googleapis\.com\/)?v1\/token$/;
@@ -198,8 +202,8 @@ export async function startAuthServer(options: AuthServerOptions): Promise<AuthS
     if (!email || !isValidEmail(email)) throw new AuthError('INVALID_EMAIL');
     const password = text(body, 'password');
     if (!password) throw new AuthError('MISSING_PASSWORD');
-    const attempt = throttle.begin(email, client);
-    if (!attempt) {
+    const attempt = await throttle.begin(email, client);
+    if (typeof attempt === 'string') {
       log(`auth: sign-in refused, too many failed attempts`);
       throw new AuthError(TOO_MANY_ATTEMPTS);
     }
