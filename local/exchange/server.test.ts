@@ -9,6 +9,7 @@ import { isLadderPrice, isStake, marketsFromFeeds, type CatalogueMarket } from '
 import { escapeHtml, FRAME_LOCATION_MESSAGE } from './pages';
 import {
   DEDUPLICATION_MS,
+  isRedirectUri,
   startExchangeServer,
   type ExchangeServer,
   type ExchangeServerOptions,
@@ -154,6 +155,60 @@ describe('identity service', () => {
   });
 });
 
+describe('login throttling', () => {
+  const wrong = { username: ACCOUNT.username, password: 'guess' };
+
+  async function signInForm(server: ExchangeServer, fields: Record<string, string>) {
+    const response = await fetch(`${server.url}/identity/view/vendor-login`, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: form({ client_id: '7001', response_type: 'code', redirect_uri: '/u1', ...fields }),
+    });
+    return { status: response.status, html: response.status === 200 ? await response.text() : '' };
+  }
+
+  test('200 wrong passwords at once: five are tried, and the account stays locked, right password and sign-in page too, for ten minutes', async () => {
+    let now = 5_000_000;
+    const lines: string[] = [];
+    const server = await start({ now: () => now, log: (line) => lines.push(line) });
+    const answers = await Promise.all(Array.from({ length: 200 }, () => login(server, '/identity', wrong)));
+    const errors = answers.map((answer) => answer.error);
+    expect(errors.filter((error) => error === 'INVALID_USERNAME_OR_PASSWORD')).toHaveLength(5);
+    expect(errors.filter((error) => error === 'ACCOUNT_ALREADY_LOCKED')).toHaveLength(195);
+    expect(await login(server)).toMatchObject({ status: 'FAIL', error: 'ACCOUNT_ALREADY_LOCKED', token: '' });
+    expect(await login(server, '/identity-au')).toMatchObject({ error: 'ACCOUNT_ALREADY_LOCKED' });
+    const page = await signInForm(server, ACCOUNT);
+    expect(page.status).toBe(200);
+    expect(page.html).toContain('Too many failed log-ins');
+    expect(lines.join('\n')).toMatch(/login refused, too many failed attempts of the account/);
+    expect(lines.join('\n')).not.toContain(ACCOUNT.password);
+    now += 10 * 60_000;
+    expect(await login(server)).toMatchObject({ status: 'SUCCESS' });
+  });
+
+  test('a right password clears the failures; wrong passwords on the sign-in page count as well', async () => {
+    const server = await start();
+    for (let i = 0; i < 4; i += 1) expect((await signInForm(server, wrong)).html).toContain('do not match');
+    expect((await signInForm(server, ACCOUNT)).status).toBe(303);
+    for (let i = 0; i < 4; i += 1)
+      expect((await login(server, '/identity', wrong)).error).toBe('INVALID_USERNAME_OR_PASSWORD');
+    expect((await login(server)).status).toBe('SUCCESS');
+    expect((await login(server, '/identity', wrong)).error).toBe('INVALID_USERNAME_OR_PASSWORD');
+  });
+
+  test('a client that fails on many usernames is refused for every one; right passwords at once all get in', async () => {
+    const server = await start({ loginLimits: { perAddress: 5, perClient: 3, windowMs: 60_000 } });
+    const together = await Promise.all(Array.from({ length: 8 }, () => login(server)));
+    expect(together.map((answer) => answer.status)).toEqual(Array(8).fill('SUCCESS'));
+    for (let i = 0; i < 3; i += 1)
+      expect((await login(server, '/identity', { username: `nobody${i}`, password: 'x' })).error).toBe(
+        'INVALID_USERNAME_OR_PASSWORD',
+      );
+    expect(await login(server)).toMatchObject({ status: 'FAIL', error: 'TEMPORARY_BAN_TOO_MANY_REQUESTS' });
+  });
+});
+
 describe('vendor sign-in page', () => {
   const signIn = '/identity/view/vendor-login?client_id=7001&response_type=code&redirect_uri=/user%201';
 
@@ -198,11 +253,72 @@ describe('vendor sign-in page', () => {
       '/identity/view/vendor-login?client_id=7001&response_type=code&redirect_uri=/u1/../x',
     ],
     ['a malformed escape', '/identity/view/vendor-login?client_id=7001&response_type=code&redirect_uri=/%ZZ'],
+    ...['..', '.', '%2e%2e', '%2E.', '.%2e', '%252e%252e', '%25252E%25252E', 'a%252fb', '%255C..'].map(
+      (uri): [string, string] => [
+        `a redirect_uri of /${uri}`,
+        `/identity/view/vendor-login?client_id=7001&response_type=code&redirect_uri=/${uri}`,
+      ],
+    ),
   ])('%s shows the invalid-link page', async (_, address) => {
     const server = await start();
     const page = await fetch(`${server.url}${address}`);
     expect(page.status).toBe(400);
     expect(await page.text()).toContain('This link is not valid');
+  });
+
+  test.each(['/..', '/.', '/%2e%2e', '/.%2E', '/%252e%252e'])(
+    'a sign-in posted with the redirect_uri %s is refused and sends the token nowhere',
+    async (redirectUri) => {
+      const server = await start();
+      const submitted = await fetch(`${server.url}/identity/view/vendor-login`, {
+        method: 'POST',
+        redirect: 'manual',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: form({ client_id: '7001', response_type: 'code', redirect_uri: redirectUri, ...ACCOUNT }),
+      });
+      expect(submitted.status).toBe(400);
+      expect(submitted.headers.get('location')).toBeNull();
+    },
+  );
+
+  test('a redirect_uri taken is one segment that a browser keeps under the redirect page', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary', maxLength: 12 }), (text) => {
+        const uri = `/${text}`;
+        if (!isRedirectUri(uri)) return;
+        const landing = new URL(`http://x.example/vendor/redirect/${encodeURIComponent(text)}`);
+        expect(landing.pathname.startsWith('/vendor/redirect/')).toBe(true);
+        expect(landing.pathname.slice('/vendor/redirect/'.length)).not.toMatch(/^$|\//);
+      }),
+      { numRuns: 2000 },
+    );
+    for (const taken of ['/user 1', '/Ab3dE5gH7jK9mN1pQ3sT5vX7zA9c', '/100%', '/a.b', '/...'])
+      expect([taken, isRedirectUri(taken)]).toEqual([taken, true]);
+  });
+
+  test('every page of the exchange may be framed by the app only', async () => {
+    const server = await start();
+    const pages = [
+      await fetch(`${server.url}${signIn}`),
+      await fetch(`${server.url}/identity/view/vendor-login?client_id=9`),
+      await fetch(`${server.url}/identity/view/vendor-login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: form({
+          client_id: '7001',
+          response_type: 'code',
+          redirect_uri: '/u1',
+          username: 'x',
+          password: 'y',
+        }),
+      }),
+      await fetch(`${server.url}/vendor/redirect/u1`),
+    ];
+    for (const page of pages) {
+      expect([page.url, page.headers.get('content-type')]).toEqual([page.url, 'text/html; charset=utf-8']);
+      expect(page.headers.get('content-security-policy')).toBe(`frame-ancestors 'self' ${APP_ORIGIN}`);
+      expect(page.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+    }
   });
 
   test('a failed sign-in shows the page again with the username escaped', async () => {

@@ -15,6 +15,12 @@ import {
 } from '../common/http';
 import { openKeyValueStore, StoreWriteError } from '../common/store';
 import { requireTestSecret } from '../common/testRoutes';
+import {
+  DEFAULT_SIGN_IN_LIMITS,
+  SignInThrottle,
+  type SignInLimits,
+  type SignInRefusal,
+} from '../common/throttle';
 import { isLadderPrice, isStake, type CatalogueMarket } from './markets';
 import {
   orderEntryKey,
@@ -71,6 +77,11 @@ export interface ExchangeServerOptions {
    * server's own redirect page.
    */
   redirectUrl?: string;
+  /**
+   * Failed logins allowed per username and per client within the window, for the login API and the
+   * sign-in page together; beyond them every login for it is refused, a right password too.
+   */
+  loginLimits?: SignInLimits;
   log?: LogFn;
   now?: () => number;
 }
@@ -131,12 +142,18 @@ function apiException(errorCode: string, status = 400): HttpError {
   });
 }
 
+/**
+ * An HTML answer that only the app's own pages may frame. Browsers that know frame-ancestors follow it
+ * and ignore X-Frame-Options, which keeps every other site out in the few that do not.
+ */
 function sendHtml(res: http.ServerResponse, status: number, html: string, frameAncestors: string): void {
   res.writeHead(status, {
     'Content-Type': 'text/html; charset=utf-8',
     'Content-Length': Buffer.byteLength(html),
     'Cache-Control': 'no-store',
     'Content-Security-Policy': `frame-ancestors ${frameAncestors}`,
+    'X-Frame-Options': 'SAMEORIGIN',
+    'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'no-referrer',
   });
   res.end(html);
@@ -148,12 +165,41 @@ function sameText(a: string, b: string): boolean {
   return crypto.timingSafeEqual(left, right);
 }
 
-/** `redirect_uri` once decoded: "/" and one path segment (the account id), nothing that could leave it. */
-function isRedirectUri(value: string): boolean {
-  if (!/^\/[^/\\?#]+$/.test(value)) return false;
-  for (const char of value) if (char.charCodeAt(0) < 0x20 || char.charCodeAt(0) === 0x7f) return false;
-  return true;
+/** How many more times a `redirect_uri` is decoded to look for what an escape hides. */
+const REDIRECT_DECODINGS = 4;
+
+/**
+ * `redirect_uri` once decoded: "/" and one path segment (the account id), nothing that could leave it:
+ * no separator, query or fragment, no control character, and no "." or ".." segment (a browser goes up
+ * a level for "..", "%2e%2e" or ".%2E"), also once an escape in it is decoded, or decoded again.
+ */
+export function isRedirectUri(value: string): boolean {
+  let text = value;
+  for (let round = 0; round <= REDIRECT_DECODINGS; round += 1) {
+    if (!/^\/[^/\\?#]+$/.test(text)) return false;
+    for (const char of text) if (char.charCodeAt(0) < 0x20 || char.charCodeAt(0) === 0x7f) return false;
+    const segment = text.slice(1).replace(/%2e/gi, '.');
+    if (segment === '.' || segment === '..') return false;
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(text);
+    } catch {
+      // A "%" that starts no escape decodes to nothing further.
+      return true;
+    }
+    if (decoded === text) return true;
+    text = decoded;
+  }
+  // Escapes inside escapes beyond any address a browser would take.
+  return false;
 }
+
+/** The identity service's failure codes of a login that was refused or wrong. */
+const LOGIN_ERRORS: Record<SignInRefusal | 'wrong', string> = {
+  wrong: 'INVALID_USERNAME_OR_PASSWORD',
+  account: 'ACCOUNT_ALREADY_LOCKED',
+  client: 'TEMPORARY_BAN_TOO_MANY_REQUESTS',
+};
 
 function formFields(text: string): Map<string, string> {
   const fields = new Map<string, string>();
@@ -196,6 +242,7 @@ export async function startExchangeServer(options: ExchangeServerOptions): Promi
   let garbled = 0;
   let betCounter = allOrders().length;
   const frameAncestors = ["'self'", ...options.appOrigins].join(' ');
+  const logins = new SignInThrottle(options.loginLimits ?? DEFAULT_SIGN_IN_LIMITS, now);
 
   function liveSession(token: string | undefined): Session | null {
     if (!token) return null;
@@ -218,6 +265,26 @@ export async function startExchangeServer(options: ExchangeServerOptions): Promi
     store.putMany(
       store.entries('sessions').map(([key]) => ({ collection: 'sessions' as const, key, value: undefined })),
     );
+  }
+
+  /**
+   * Checks a username and password through the login throttle: the account, or why there is none
+   * (a refusal of the throttle, logged, or a wrong pair).
+   */
+  async function checkLogin(
+    req: http.IncomingMessage,
+    username: string,
+    password: string,
+  ): Promise<ExchangeAccount | SignInRefusal | 'wrong'> {
+    const attempt = await logins.begin(username, req.socket.remoteAddress ?? '');
+    if (typeof attempt === 'string') {
+      options.log?.(`exchange: login refused, too many failed attempts of the ${attempt}`);
+      return attempt;
+    }
+    const account = findAccount(username, password);
+    if (account) attempt.succeeded();
+    else attempt.failed();
+    return account ?? 'wrong';
   }
 
   function findAccount(username: string, password: string): ExchangeAccount | null {
@@ -263,8 +330,9 @@ export async function startExchangeServer(options: ExchangeServerOptions): Promi
     if (!contentType.startsWith('application/x-www-form-urlencoded'))
       return sendJson(res, 200, identityAnswer('', 'FAIL', 'INPUT_VALIDATION_ERROR'));
     const fields = formFields(body);
-    const account = findAccount(fields.get('username') ?? '', fields.get('password') ?? '');
-    if (!account) return sendJson(res, 200, identityAnswer('', 'FAIL', 'INVALID_USERNAME_OR_PASSWORD'));
+    const account = await checkLogin(req, fields.get('username') ?? '', fields.get('password') ?? '');
+    if (typeof account === 'string')
+      return sendJson(res, 200, identityAnswer('', 'FAIL', LOGIN_ERRORS[account]));
     sendJson(res, 200, identityAnswer(issueSession(account.username, region), 'SUCCESS', ''));
   }
 
@@ -308,12 +376,13 @@ export async function startExchangeServer(options: ExchangeServerOptions): Promi
     const parameters = signInParameters(fields);
     if (!parameters) return sendHtml(res, 400, invalidLinkPage(options.appOrigins), frameAncestors);
     const username = fields.get('username') ?? '';
-    const account = findAccount(username, fields.get('password') ?? '');
-    if (!account) {
-      const page = signInPage(
-        { ...parameters, username, error: 'That username and password do not match an account.' },
-        options.appOrigins,
-      );
+    const account = await checkLogin(req, username, fields.get('password') ?? '');
+    if (typeof account === 'string') {
+      const error =
+        account === 'wrong'
+          ? 'That username and password do not match an account.'
+          : 'Too many failed log-ins. Try again in a few minutes.';
+      const page = signInPage({ ...parameters, username, error }, options.appOrigins);
       return sendHtml(res, 200, page, frameAncestors);
     }
     const token = issueSession(account.username, 'international');
