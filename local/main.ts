@@ -139,7 +139,12 @@ async function main(): Promise<void> {
     });
   }
   if (options.webRoot) {
-    const web = await startStaticServer({ root: options.webRoot, port: config.webPort, host: config.host });
+    const web = await startStaticServer({
+      root: options.webRoot,
+      port: config.webPort,
+      host: config.host,
+      frameAncestors: config.webFrameAncestors,
+    });
     closers.push(() => new Promise((resolve) => web.close(resolve)));
   }
 

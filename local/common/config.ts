@@ -13,6 +13,8 @@ export interface LocalConfig {
   dataDir: string;
   /** The web pages that may use the database: the app's own, and LOCAL_ALLOWED_ORIGINS (comma-separated). */
   allowedOrigins: string[];
+  /** Other sites that may show the served web build in a frame (LOCAL_WEB_FRAME_ANCESTORS, comma-separated). */
+  webFrameAncestors: string[];
 }
 
 function port(name: string, fallback: number): number {
@@ -21,12 +23,16 @@ function port(name: string, fallback: number): number {
   return Number.isInteger(value) && value >= 0 ? value : fallback;
 }
 
-export function loadLocalConfig(): LocalConfig {
-  const webPort = port('LOCAL_WEB_PORT', 8081);
-  const extraOrigins = (process.env.LOCAL_ALLOWED_ORIGINS ?? '')
+function originList(name: string): string[] {
+  return (process.env[name] ?? '')
     .split(',')
     .map((origin: string) => origin.trim())
     .filter((origin: string) => origin !== '');
+}
+
+export function loadLocalConfig(): LocalConfig {
+  const webPort = port('LOCAL_WEB_PORT', 8081);
+  const extraOrigins = originList('LOCAL_ALLOWED_ORIGINS');
   return {
     host: process.env.LOCAL_HOST ?? '127.0.0.1',
     databasePort: port('LOCAL_DATABASE_PORT', 9000),
@@ -37,6 +43,7 @@ export function loadLocalConfig(): LocalConfig {
     exchangePort: port('LOCAL_EXCHANGE_PORT', 7700),
     webPort,
     allowedOrigins: [`http://localhost:${webPort}`, `http://127.0.0.1:${webPort}`, ...extraOrigins],
+    webFrameAncestors: originList('LOCAL_WEB_FRAME_ANCESTORS'),
     dataDir: path.resolve(process.env.LOCAL_DATA_DIR ?? path.join(__dirname, '..', '..', '.local-data')),
   };
 }

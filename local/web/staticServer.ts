@@ -28,14 +28,31 @@ export function resolveInside(root: string, urlPath: string): string | null {
   return target === root || target.startsWith(`${root}${path.sep}`) ? target : null;
 }
 
+/**
+ * The headers of every answer: only the app itself (or the given origins) may show its pages in a
+ * frame. A meta tag cannot say this, so the host of the web build must send them; browsers that know
+ * frame-ancestors ignore X-Frame-Options, which covers the few that do not.
+ */
+export function pageHeaders(frameAncestors: readonly string[] = []): Record<string, string> {
+  return {
+    'Content-Security-Policy': `frame-ancestors ${["'self'", ...frameAncestors].join(' ')}`,
+    'X-Frame-Options': 'SAMEORIGIN',
+    'X-Content-Type-Options': 'nosniff',
+  };
+}
+
 /** Serves an exported web build; addresses without a file get index.html so app routes load. */
 export function startStaticServer(options: {
   root: string;
   port: number;
   host?: string;
+  /** Origins besides the app's own that may frame its pages. */
+  frameAncestors?: readonly string[];
 }): Promise<http.Server> {
   const root = path.resolve(options.root);
+  const headers = pageHeaders(options.frameAncestors);
   const server = http.createServer((req, res) => {
+    for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
     const target = resolveInside(root, req.url ?? '/');
     if (!target) {
       res.writeHead(400).end();
