@@ -61,6 +61,8 @@ async function main(): Promise<void> {
 
   // The database asks the account service whether a token's account still exists; set just below.
   let accounts: { isActive(uid: string): boolean } | null = null;
+  // The back-end starts after the account service; set below.
+  let forgetUser: ((uid: string) => void) | null = null;
   const database = await startDatabaseServer({
     port: config.databasePort,
     host: config.host,
@@ -77,8 +79,18 @@ async function main(): Promise<void> {
     host: config.host,
     dataFile: path.join(config.dataDir, 'accounts.json'),
     tokenSecret,
-    // A deleted account's open database connections lose their sign-in at once.
-    onAccountDeleted: (uid) => database.revokeUser(uid),
+    // A deleted account's open database connections lose their sign-in at once, and the back-end
+    // forgets what it held for it.
+    onAccountDeleted: (uid) => {
+      database.revokeUser(uid);
+      try {
+        forgetUser?.(uid);
+      } catch (error) {
+        tagged('backend')(
+          `could not forget a deleted account: ${error instanceof Error ? error.message : String(error)}`,
+        );
+      }
+    },
     log: tagged('accounts'),
   });
   accounts = auth;
@@ -94,6 +106,7 @@ async function main(): Promise<void> {
     host: config.host,
     dataFile: path.join(config.dataDir, 'backend.json'),
     tokenSecret,
+    isUserActive: (uid) => auth.isActive(uid),
     testSecret,
     log: tagged('backend'),
     // In the demo every signed-in user finds their own row on the leaderboard.
@@ -103,6 +116,7 @@ async function main(): Promise<void> {
     // Test runs (fixed fixtures) may put database content in place through a test-only route.
     testDatabase: options.fixtures && testSecret ? database : undefined,
   });
+  forgetUser = backend.forgetUser;
   const exchange = await startExchangeServer({
     ...exchangeOptionsFromEnv(config.webPort),
     port: config.exchangePort,

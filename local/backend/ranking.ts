@@ -34,7 +34,7 @@ export function orderedTable(entries: readonly RankingEntry[]): RankingEntry[] {
     .map(({ entry }) => entry);
 }
 
-function isUsersEntry(entry: RankingEntry, uid: string): boolean {
+export function isUsersEntry(entry: RankingEntry, uid: string): boolean {
   return entry.userId === uid || entry.user[0]?.firebaseId === uid;
 }
 

@@ -25,6 +25,7 @@ import {
 import { alertNotification, isPublishedKind, pushTargets, type PublishedKind } from './pushDecision';
 import {
   generateLeaderboard,
+  isUsersEntry,
   parseRankingCount,
   parseRankingEntries,
   rankingBoard,
@@ -45,6 +46,11 @@ export interface BackendServerOptions {
   dataFile?: string;
   /** The local account service's signing secret: requests carry its ID tokens. */
   tokenSecret: string;
+  /**
+   * Whether the user of a token still has an account: a deleted account's tokens are refused (401)
+   * until they expire, and its devices are sent nothing.
+   */
+  isUserActive?: (uid: string) => boolean;
   log?: LogFn;
   /** The demo: a signed-in user who asks for a leaderboard they are not on is given a place on it. */
   placeEveryUser?: boolean;
@@ -73,6 +79,12 @@ export interface PushRequest {
 export interface BackendServer extends ServiceHandle {
   /** Pushes a published alert to every device whose last uploaded preferences let it through. */
   publish(kind: PublishedKind, record: unknown): { sent: number; delivered: number };
+  /**
+   * Forgets everything held for a user whose account was deleted: preferences and push token, the
+   * upload history, the exchange token and the leaderboard rows. Throws StoreWriteError when it
+   * could not be saved (the user's requests and pushes stay refused all the same).
+   */
+  forgetUser(uid: string): void;
 }
 
 export interface BetfairTokenRecord {
@@ -152,13 +164,30 @@ export async function startBackendServer(options: BackendServerOptions): Promise
   function authorise(req: http.IncomingMessage, uid: string): void {
     const token = bearerToken(req.headers.authorization);
     const claims = token ? verifyToken(token, options.tokenSecret) : null;
-    if (!claims || claims.sub !== uid) throw UNAUTHORIZED;
+    if (!claims || claims.sub !== uid || !isActive(uid)) throw UNAUTHORIZED;
+  }
+
+  const isActive = (uid: string): boolean => options.isUserActive?.(uid) ?? true;
+
+  function forgetUser(uid: string): void {
+    const rankings = (['best', 'current'] as RankingKind[]).flatMap((kind) => {
+      const table = ranking(kind);
+      const kept = table.filter((entry) => !isUsersEntry(entry, uid));
+      return kept.length === table.length ? [] : [{ collection: 'ranking' as const, key: kind, value: kept }];
+    });
+    store.putMany([
+      ...(['preferences', 'uploads', 'betfairTokens'] as const)
+        .filter((collection) => store.has(collection, uid))
+        .map((collection) => ({ collection, key: uid, value: undefined })),
+      ...rankings,
+    ]);
   }
 
   const testOnly = (req: http.IncomingMessage): void => requireTestSecret(req, options.testSecret);
 
   function publish(kind: PublishedKind, record: unknown): { sent: number; delivered: number } {
-    const tokens = pushTargets(Object.fromEntries(store.entries('preferences')), kind, record);
+    const active = store.entries('preferences').filter(([uid]) => isActive(uid));
+    const tokens = pushTargets(Object.fromEntries(active), kind, record);
     const message = alertNotification(kind, record);
     let delivered = 0;
     for (const token of tokens) {
@@ -329,5 +358,5 @@ export async function startBackendServer(options: BackendServerOptions): Promise
     withoutCors: (_method, path) => path.startsWith('/local/'),
     handler,
     onClose: () => store.compact().then(() => store.close()),
-  }).then(({ port, close }) => ({ port, close, publish }));
+  }).then(({ port, close }) => ({ port, close, publish, forgetUser }));
 }
