@@ -90,8 +90,24 @@ describe('origins', () => {
     ['no origin (a script, the SDK in Node)', {}, true],
     ["the app's page", { Origin: 'http://localhost:8081' }, true],
     ["the server's own origin (phones send it)", { Origin: 'http://127.0.0.1:PORT' }, true],
+    [
+      "the server's own origin by the name localhost",
+      { Origin: 'http://localhost:PORT', Host: 'localhost:PORT' },
+      true,
+    ],
     ['another page on this machine', { Origin: 'http://localhost:3000' }, false],
     ['a page elsewhere', { Origin: 'https://evil.example' }, false],
+    [
+      'a page of a name rebound to this machine',
+      { Origin: 'http://evil.example:PORT', Host: 'evil.example:PORT' },
+      false,
+    ],
+    [
+      'a page of a rebound name over https',
+      { Origin: 'https://evil.example:PORT', Host: 'evil.example:PORT' },
+      false,
+    ],
+    ['a rebound name without a port', { Origin: 'http://evil.example', Host: 'evil.example' }, false],
   ])('%s', async (_, headers: Record<string, string>, allowed) => {
     const fixed = Object.fromEntries(
       Object.entries(headers).map(([k, v]) => [k, v.replace('PORT', String(server.port))]),

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 
@@ -570,13 +570,25 @@ function handleFrame(db: Database, connection: Connection, text: string): void {
   handleMessage(db, connection, text);
 }
 
-/** Whether a page of `origin` may connect: no origin, the server's own, or one allowed. */
+/**
+ * Whether a page of `origin` may connect: no origin, one allowed, or the server's own address as the
+ * client named it (phones send the address they connect to as their origin). The last only when that
+ * address is a numeric one or localhost: a page of any other name that resolves to this machine (a
+ * rebound name) names itself in both, and no page is served from this server's own address.
+ */
 function originAllowed(req: http.IncomingMessage, allowed: readonly string[] | undefined): boolean {
   const origin = req.headers.origin;
   if (origin === undefined || allowed === undefined) return true;
+  if (allowed.includes(origin)) return true;
   const own = req.headers.host;
-  if (own !== undefined && (origin === `http://${own}` || origin === `https://${own}`)) return true;
-  return allowed.includes(origin);
+  if (own === undefined || (origin !== `http://${own}` && origin !== `https://${own}`)) return false;
+  let hostname: string;
+  try {
+    hostname = new URL(`http://${own}`).hostname.replace(/^\[(.*)\]$/, '$1');
+  } catch {
+    return false;
+  }
+  return hostname === 'localhost' || net.isIP(hostname) !== 0;
 }
 
 function rawToString(data: RawData): string {
