@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const WEB_URL = `http://127.0.0.1:${process.env.LOCAL_WEB_PORT ?? 18081}`;
-export const DEVICE_URL = `http://127.0.0.1:${process.env.LOCAL_DEVICE_PORT ?? 19199}`;
+export const DEVICE_URL = `http://127.0.0.1:${process.env.LOCAL_DEVICE_PORT ?? 19170}`;
 export const BACKEND_URL = `http://127.0.0.1:${process.env.LOCAL_BACKEND_PORT ?? 15555}`;
 export const EXCHANGE_URL = `http://127.0.0.1:${process.env.LOCAL_EXCHANGE_PORT ?? 17700}`;
 export const PHONE = { width: 390, height: 844 };

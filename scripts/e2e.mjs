@@ -48,12 +48,13 @@ process.on('exit', () => {
   }
 });
 
+// No two base ports differ by a multiple of 100, so runs whose offsets are 100 apart never meet.
 const ports = Object.fromEntries(
   Object.entries({
     database: 19000,
-    auth: 19099,
+    auth: 19050,
     backend: 15555,
-    device: 19199,
+    device: 19170,
     exchange: 17700,
     web: 18081,
   }).map(([name, port]) => [name, port + portOffset]),
