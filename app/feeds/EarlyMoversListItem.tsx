@@ -186,6 +186,6 @@ const styles = StyleSheet.create({
   },
   priceBoxText: { color: colors.yellow, fontSize: 13, fontWeight: '600', fontVariant: ['tabular-nums'] },
   arrow: { color: colors.yellow, fontSize: 18 },
-  priceColumn: { alignItems: 'center', gap: 2 },
+  priceColumn: { marginLeft: 'auto', alignItems: 'center', gap: 2 },
   priceLabel: { color: colors.gray, fontSize: 10, fontWeight: '700', letterSpacing: 0.8 },
 });

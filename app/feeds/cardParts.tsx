@@ -31,9 +31,25 @@ export const cardStyles = StyleSheet.create({
     rowGap: 6,
   },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginVertical: 10 },
-  runnerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
-  runner: { flex: 1, color: colors.white, fontSize: 17, fontWeight: '700' },
-  priceBadge: { backgroundColor: colors.yellow, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
+  // The price sits beside the runner line while the line's longest word fits beside it, and moves
+  // under it, at the right, when it does not (large text, a long name). A word wider than the card
+  // breaks inside it.
+  runnerRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    columnGap: 12,
+    rowGap: 6,
+  },
+  runner: { flex: 1, maxWidth: '100%', color: colors.white, fontSize: 17, fontWeight: '700' },
+  priceBadge: {
+    marginLeft: 'auto',
+    backgroundColor: colors.yellow,
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
   price: { color: colors.navy, fontWeight: '800', fontSize: 16, fontVariant: ['tabular-nums'] },
   event: { color: colors.muted, fontSize: 13, marginTop: 4 },
   action: {
