@@ -2,6 +2,7 @@ import { memo, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../common/colors';
+import { LivePrice } from '../common/LiveData';
 import { spokenClock, spokenPrice } from '../common/spoken';
 import { timers as appTimers, type TimerRegistry } from '../common/timers';
 import {
@@ -128,9 +129,18 @@ function MoverCard({
           <Text style={cardStyles.runner}>{item.outcomeInfo ?? ''}</Text>
           <View style={styles.priceColumn}>
             <Text style={styles.priceLabel}>{complete ? 'FINAL' : 'CURRENT'}</Text>
-            <View style={cardStyles.priceBadge}>
-              <Text style={cardStyles.price}>{item.priceInfo ?? ''}</Text>
-            </View>
+            {complete ? (
+              <View style={cardStyles.priceBadge}>
+                <Text style={cardStyles.price}>{item.priceInfo ?? ''}</Text>
+              </View>
+            ) : (
+              // The current price follows the market; a final one never goes out of date.
+              <LivePrice
+                price={item.priceInfo ?? ''}
+                style={cardStyles.priceBadge}
+                textStyle={cardStyles.price}
+              />
+            )}
           </View>
         </View>
         <Text style={cardStyles.event}>{item.eventInfo ?? ''}</Text>

@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors } from '../common/colors';
+import { LiveDataScope } from '../common/LiveData';
 import { timers as appTimers, type TimerRegistry } from '../common/timers';
 import { Logo } from '../images';
 import { AdBannerSlot } from '../promotions/AdBannerSlot';
@@ -127,14 +128,16 @@ export function HomeScreen({ preferenceSync, timers = appTimers, random }: HomeS
           <SettingsIcon width={26} height={26} />
         </HomeHeaderButton>
       </View>
-      <View style={styles.body}>
-        <BetsListView
-          onPressTavik={onPressTavik}
-          onPressTavikBet={onPressTavikBet}
-          onCardDrawn={countCardDraw}
-        />
-        <AppTipBox random={random} />
-      </View>
+      <LiveDataScope paths={[services.data.tavikItemsRef.path, services.data.tavikUSItemsRef.path]}>
+        <View style={styles.body}>
+          <BetsListView
+            onPressTavik={onPressTavik}
+            onPressTavikBet={onPressTavikBet}
+            onCardDrawn={countCardDraw}
+          />
+          <AppTipBox random={random} />
+        </View>
+      </LiveDataScope>
       <AdBannerSlot type="home" />
     </SafeAreaView>
   );

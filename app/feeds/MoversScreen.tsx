@@ -3,6 +3,7 @@ import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../common/colors';
+import { LiveDataScope } from '../common/LiveData';
 import { AdBannerSlot } from '../promotions/AdBannerSlot';
 import { useServices } from '../services/ServicesContext';
 import { isRecordFeed, toRecordAddress } from '../shell/recordAddress';
@@ -42,7 +43,9 @@ function MoversScreen({ feed, onPressTavikBet = noBetAction }: MoversScreenProps
 
   return (
     <View style={styles.ground} testID={`${rules.route}-screen`}>
-      <EarlyMoversListView feed={feed} onPressTavik={onPressTavik} onPressTavikBet={onPressTavikBet} />
+      <LiveDataScope paths={[feedPath]}>
+        <EarlyMoversListView feed={feed} onPressTavik={onPressTavik} onPressTavikBet={onPressTavikBet} />
+      </LiveDataScope>
       <AdBannerSlot type={rules.bannerType} />
     </View>
   );

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../common/colors';
+import { LivePrice } from '../common/LiveData';
 import { ownValue } from '../common/records';
 import { timers as appTimers, type TimerRegistry } from '../common/timers';
 import { RACE_TYPE_ICONS, type RaceTypeName } from '../images';
@@ -58,9 +59,7 @@ function TavikListItemCard({
       <View style={cardStyles.runnerRow}>
         <Text style={cardStyles.runner}>{item.outcomeInfo ?? ''}</Text>
         {item.priceInfo ? (
-          <View style={cardStyles.priceBadge}>
-            <Text style={cardStyles.price}>{item.priceInfo}</Text>
-          </View>
+          <LivePrice price={item.priceInfo} style={cardStyles.priceBadge} textStyle={cardStyles.price} />
         ) : null}
       </View>
       <Text style={cardStyles.event}>{item.eventInfo ?? ''}</Text>

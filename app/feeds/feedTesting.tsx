@@ -3,6 +3,7 @@ import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
 
+import { createDataService } from '../services/dataService';
 import type { Services } from '../services/services';
 import { ServicesProvider } from '../services/ServicesContext';
 import type { DatabaseRef, DatabaseService, DataSnapshot, PushMessage } from '../services/types';
@@ -23,10 +24,15 @@ function snapshotOf(key: string | null, value: unknown): DataSnapshot {
   };
 }
 
-/** A database that delivers only what the test emits; it counts the listeners at each path. */
+/**
+ * A database that delivers only what the test emits; it counts the listeners at each path. It reports
+ * a connection until the test says otherwise (`setConnected`).
+ */
 export function scriptedDatabase(initial: Record<string, unknown> = {}) {
   const values = new Map<string, unknown>(Object.entries(initial));
   const listeners = new Map<string, Set<(snapshot: DataSnapshot) => void>>();
+  const connectionListeners = new Set<(connected: boolean) => void>();
+  let connected = true;
   const ref = (path: string): DatabaseRef => ({
     path,
     onValue(listener) {
@@ -43,9 +49,20 @@ export function scriptedDatabase(initial: Record<string, unknown> = {}) {
     update: async () => undefined,
     off: () => listeners.delete(path),
   });
-  const database: DatabaseService = { ref };
+  const database: DatabaseService = {
+    ref,
+    onConnectedChange(listener) {
+      connectionListeners.add(listener);
+      listener(connected);
+      return () => connectionListeners.delete(listener);
+    },
+  };
   return {
     database,
+    setConnected(next: boolean) {
+      connected = next;
+      for (const listener of [...connectionListeners]) listener(next);
+    },
     emit(path: string, value: unknown) {
       values.set(path, value);
       for (const listener of [...(listeners.get(path) ?? [])]) listener(snapshotOf(path, value));
@@ -54,21 +71,30 @@ export function scriptedDatabase(initial: Record<string, unknown> = {}) {
   };
 }
 
-/** Services whose data handles sit on the scripted database. */
+/**
+ * Services whose data handles sit on the scripted database, with the data service's own connection
+ * state and delivery times.
+ */
 export function servicesOn(db: ReturnType<typeof scriptedDatabase>, overrides: Partial<Services> = {}) {
   const base = fakeServices(overrides);
-  const ref = db.database.ref;
+  const live = createDataService({
+    database: db.database,
+    accounts: base.accounts,
+    push: base.push,
+    log: base.log,
+  });
   return fakeServices({
     ...overrides,
     database: db.database,
     data: {
       ...base.data,
-      tavikItemsRef: ref('tavik-items'),
-      tavikUSItemsRef: ref('tavik-items-us'),
-      tavikItemsEarlyMoversRef: ref('tavik-items-esm'),
-      tavikItemsDriftersRef: ref('tavik-items-drifters'),
-      tavikResultsRef: ref('tavik-results'),
-      resourcesRef: ref('resources'),
+      tavikItemsRef: live.tavikItemsRef,
+      tavikUSItemsRef: live.tavikUSItemsRef,
+      tavikItemsEarlyMoversRef: live.tavikItemsEarlyMoversRef,
+      tavikItemsDriftersRef: live.tavikItemsDriftersRef,
+      tavikResultsRef: live.tavikResultsRef,
+      resourcesRef: live.resourcesRef,
+      connection: live.connection,
       ...overrides.data,
     },
   });

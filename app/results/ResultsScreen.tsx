@@ -3,6 +3,7 @@ import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../common/colors';
+import { LiveDataScope } from '../common/LiveData';
 import { useOpenedMessageRouting } from '../feeds/useOpenedMessageRouting';
 import { AdBannerSlot } from '../promotions/AdBannerSlot';
 import { useServices } from '../services/ServicesContext';
@@ -13,7 +14,7 @@ import { ResultsList } from './ResultsList';
 
 /** The "Tavik Results" tab: the results lists over the banner slot; a tap opens "Premium" for it. */
 export function ResultsScreen() {
-  const { analytics } = useServices();
+  const { analytics, data } = useServices();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   useOpenedMessageRouting('Results');
 
@@ -28,7 +29,9 @@ export function ResultsScreen() {
 
   return (
     <View style={styles.ground} testID="Results-screen">
-      <ResultsList onPressTavik={onPressTavik} />
+      <LiveDataScope paths={[data.tavikResultsRef.path]}>
+        <ResultsList onPressTavik={onPressTavik} />
+      </LiveDataScope>
       <AdBannerSlot type="result" />
     </View>
   );

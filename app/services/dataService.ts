@@ -1,5 +1,15 @@
-import type { AccountService, DatabaseRef, DatabaseService, Log, PushService } from './types';
+import type {
+  AccountService,
+  ChildChange,
+  DatabaseQuery,
+  DatabaseRef,
+  DatabaseService,
+  DataSnapshot,
+  Log,
+  PushService,
+} from './types';
 import { readUserRecord, type UserRecord } from '../common/userRecord';
+import { createConnectionMonitor, type ConnectionMonitor, type LiveDataStatus } from './connection';
 
 export const MAX_RETRY_ATTEMPTS = 10;
 export const RETRY_DELAY = 100;
@@ -15,6 +25,8 @@ export interface DataService {
   tavikResultsRef: DatabaseRef;
   resourcesRef: DatabaseRef;
   overallStatsRef: DatabaseRef;
+  /** The connection to the database, and when each path of the table above last delivered. */
+  connection: LiveDataStatus;
   updateUserInfo(
     uid: string,
     email: string,
@@ -60,14 +72,55 @@ export async function withTopicRetry(
   }
 }
 
+/**
+ * A handle whose listeners' deliveries are noted as deliveries of `feed` (the top-level path it lies
+ * under), for its children and queries too. Everything else passes through unchanged.
+ */
+export function trackedRef(ref: DatabaseRef, feed: string, monitor: ConnectionMonitor): DatabaseRef {
+  const tracked = (query: DatabaseQuery): DatabaseQuery => {
+    const { onChildChanges } = query;
+    return {
+      onValue: (listener, onError) =>
+        query.onValue((snapshot: DataSnapshot) => {
+          monitor.recordDelivery(feed);
+          listener(snapshot);
+        }, onError),
+      ...(onChildChanges && {
+        onChildChanges: (listener: (changes: ChildChange[]) => void, onError?: (error: Error) => void) =>
+          onChildChanges.call(
+            query,
+            (changes) => {
+              monitor.recordDelivery(feed);
+              listener(changes);
+            },
+            onError,
+          ),
+      }),
+      get: () => query.get(),
+    };
+  };
+  return {
+    ...tracked(ref),
+    path: ref.path,
+    child: (childPath) => trackedRef(ref.child(childPath), feed, monitor),
+    orderByChild: (childName) => tracked(ref.orderByChild(childName)),
+    set: (value) => ref.set(value),
+    update: (fields) => ref.update(fields),
+    off: () => ref.off(),
+  };
+}
+
 export function createDataService(options: {
   database: DatabaseService;
   accounts: AccountService;
   push: PushService;
   log: Log;
   sleep?: Sleep;
+  now?: () => number;
 }): DataService {
   const { database, accounts, push, log } = options;
+  const connection = createConnectionMonitor({ database, now: options.now });
+  const feedRef = (path: string) => trackedRef(database.ref(path), path, connection);
   const usersRef = database.ref('users');
   const currentUid = (): string => {
     const user = accounts.currentUser();
@@ -76,13 +129,14 @@ export function createDataService(options: {
   };
 
   return {
-    tavikItemsRef: database.ref('tavik-items'),
-    tavikUSItemsRef: database.ref('tavik-items-us'),
-    tavikItemsEarlyMoversRef: database.ref('tavik-items-esm'),
-    tavikItemsDriftersRef: database.ref('tavik-items-drifters'),
-    tavikResultsRef: database.ref('tavik-results'),
+    tavikItemsRef: feedRef('tavik-items'),
+    tavikUSItemsRef: feedRef('tavik-items-us'),
+    tavikItemsEarlyMoversRef: feedRef('tavik-items-esm'),
+    tavikItemsDriftersRef: feedRef('tavik-items-drifters'),
+    tavikResultsRef: feedRef('tavik-results'),
     resourcesRef: database.ref('resources'),
     overallStatsRef: database.ref('overallStats'),
+    connection,
 
     updateUserInfo: (uid, email, firstName, lastName, phone) =>
       usersRef

@@ -70,6 +70,11 @@ export interface DatabaseRef extends DatabaseQuery {
 
 export interface DatabaseService {
   ref(path: string): DatabaseRef;
+  /**
+   * The SDK's own report of its connection to the database: called with false or true at once and after
+   * every change (false while it has no connection, also when the device is offline). Gives the detach.
+   */
+  onConnectedChange(listener: (connected: boolean) => void): () => void;
 }
 
 // ----- Push messaging -----

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { colors } from '../common/colors';
+import { LivePrice } from '../common/LiveData';
 import { BookieBadge } from '../images';
 import { useServices } from '../services/ServicesContext';
 import { openExternalUrl } from '../services/device/urlOpener';
@@ -49,11 +50,7 @@ function OddsRowView({ row, onPress }: { row: OddsRow; onPress: (row: OddsRow) =
       <Text style={styles.name} numberOfLines={1}>
         {row.bookie}
       </Text>
-      <View style={styles.price}>
-        <Text style={styles.priceText} numberOfLines={1}>
-          {row.price}
-        </Text>
-      </View>
+      <LivePrice price={row.price} style={styles.price} textStyle={styles.priceText} numberOfLines={1} />
       <View style={styles.betNow}>
         <Text style={styles.betNowText}>Bet Now</Text>
       </View>

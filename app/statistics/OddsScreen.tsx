@@ -4,13 +4,14 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors } from '../common/colors';
+import { LiveDataScope } from '../common/LiveData';
 import { useServices } from '../services/ServicesContext';
 import { ModalHeader, RecordStatusLine, useCloseModal } from '../shell/ModalHeader';
 import type { RootStackParamList } from '../shell/routes';
 import { useModalRecord } from '../shell/useModalRecord';
 import { CompareOdds } from './CompareOdds';
 import { OutcomeHeader } from './OutcomeHeader';
-import { oddsPicture, textOf } from './premium';
+import { oddsPicture, pricePathsOf, textOf } from './premium';
 import { PREMIUM_TITLE } from './PremiumScreen';
 import { RecordPicture } from './RecordPicture';
 
@@ -29,14 +30,14 @@ export function OddsScreen() {
     <SafeAreaView style={styles.ground} testID="odds-screen">
       <ModalHeader title={PREMIUM_TITLE} onClose={close} />
       {found.status === 'ready' ? (
-        <>
+        <LiveDataScope paths={pricePathsOf(found.record, found.address)}>
           <RecordPicture picture={oddsPicture(found.record)} />
           <OutcomeHeader
             outcome={textOf(found.record, 'outcomeInfo')}
             event={textOf(found.record, 'eventInfo')}
           />
           <CompareOdds bookies={found.record.bookies} style={styles.odds} />
-        </>
+        </LiveDataScope>
       ) : (
         <RecordStatusLine status={found.status} />
       )}

@@ -4,11 +4,13 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors } from '../common/colors';
+import { LiveDataScope } from '../common/LiveData';
 import { useServices } from '../services/ServicesContext';
 import { ModalHeader, RecordStatusLine, useCloseModal } from '../shell/ModalHeader';
 import type { RecordAddress } from '../shell/recordAddress';
 import type { RootStackParamList, SelectedItem } from '../shell/routes';
 import { useModalRecord } from '../shell/useModalRecord';
+import { pricePathsOf } from './premium';
 import { PremiumDetails } from './PremiumDetails';
 import { usePremiumDetails } from './usePremiumDetails';
 
@@ -16,7 +18,11 @@ export const PREMIUM_TITLE = 'Premium Information';
 
 function FollowedDetails({ selected, address }: { selected: SelectedItem; address?: RecordAddress }) {
   const state = usePremiumDetails(selected, address);
-  return <PremiumDetails {...state} />;
+  return (
+    <LiveDataScope paths={pricePathsOf(selected, address)}>
+      <PremiumDetails {...state} />
+    </LiveDataScope>
+  );
 }
 
 /** "Premium": the runner statistics of one alert or result, followed live while shown. */

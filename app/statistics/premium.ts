@@ -131,6 +131,18 @@ export function livePathOf(
   return { feed: us ? 'tavik-items-us' : 'tavik-items', key };
 }
 
+/**
+ * The top-level paths whose deliveries the prices of a shown record come from: the path it is
+ * followed at, and the one it was opened from.
+ */
+export function pricePathsOf(record: SelectedItem, address?: { feed: string }): string[] {
+  const paths = new Set<string>();
+  const live = livePathOf(record);
+  if (live) paths.add(live.feed);
+  if (address) paths.add(address.feed);
+  return [...paths];
+}
+
 const eventIdOf = (record: SelectedItem): string | undefined => {
   const id = record.eventID;
   if (typeof id === 'string') return id;

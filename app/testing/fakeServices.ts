@@ -1,4 +1,5 @@
 import { createBetfairClient } from '../services/betfairClient';
+import { createConnectionMonitor } from '../services/connection';
 import type { Services } from '../services/services';
 import type { AccountService, AccountUser, DatabaseRef, DatabaseService } from '../services/types';
 
@@ -25,7 +26,13 @@ function emptyDatabase(): DatabaseService {
       off: () => undefined,
     };
   };
-  return { ref };
+  return {
+    ref,
+    onConnectedChange: (listener) => {
+      listener(true);
+      return () => undefined;
+    },
+  };
 }
 
 export function fakeUser(uid = 'user-1', email = 'punter@example.com'): AccountUser {
@@ -63,6 +70,7 @@ export function fakeServices(
       tavikResultsRef: database.ref('tavik-results'),
       resourcesRef: database.ref('resources'),
       overallStatsRef: database.ref('overallStats'),
+      connection: createConnectionMonitor({ database }),
       updateUserInfo: jest.fn(async () => undefined),
       updateUserToken: jest.fn(async () => undefined),
       fetchUserDetails: jest.fn(async () => ({ uid: 'user-1' })),

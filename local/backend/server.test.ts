@@ -344,6 +344,8 @@ describe('test-only routes', () => {
     ['POST', '/local/publish', { kind: 'TAVIK', record: { eventID: 'e1' } }],
     ['PUT', '/local/ranking', { best: [] }],
     ['PUT', '/local/database', { path: 'tavik-items/x', value: 1 }],
+    ['POST', '/local/database/suspend', undefined],
+    ['POST', '/local/database/resume', undefined],
   ];
   const send = (port: number, method: string, route: string, body: unknown, secret?: string) =>
     fetch(`http://127.0.0.1:${port}${route}`, {
@@ -364,7 +366,13 @@ describe('test-only routes', () => {
       expect((await send(bare.port, method, route, body, TEST_SECRET)).status).toBe(404);
 
       const writes: unknown[] = [];
-      const { port } = await startServer({ testDatabase: { set: (...args) => writes.push(args) } });
+      const { port } = await startServer({
+        testDatabase: {
+          set: (...args) => writes.push(args),
+          suspend: async () => void writes.push('suspend'),
+          resume: async () => void writes.push('resume'),
+        },
+      });
       for (const secret of [undefined, 'wrong', `${TEST_SECRET}x`]) {
         const refused = await send(port, method, route, body, secret);
         expect(refused.status).toBe(403);

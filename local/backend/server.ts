@@ -65,9 +65,14 @@ export interface BackendServerOptions {
   testSecret?: string;
   /**
    * The database's in-process admin writes. Given only to a test run: it opens PUT /local/database,
-   * through which browser tests put content in place.
+   * through which browser tests put content in place, and POST /local/database/suspend and /resume,
+   * which stop and start the database's serving (its content still changes through PUT meanwhile).
    */
-  testDatabase?: { set(path: string, value: unknown): void };
+  testDatabase?: {
+    set(path: string, value: unknown): void;
+    suspend?(): Promise<void>;
+    resume?(): Promise<void>;
+  };
 }
 
 export interface PushRequest {
@@ -308,6 +313,17 @@ export async function startBackendServer(options: BackendServerOptions): Promise
         sendJson(res, 200, { result: 'ok' });
       },
     },
+    ...(['suspend', 'resume'] as const).map((action): RouteDef => ({
+      method: 'POST',
+      pattern: ['local', 'database', action],
+      run: async (req, res) => {
+        testOnly(req);
+        const change = options.testDatabase?.[action]?.bind(options.testDatabase);
+        if (!change) throw NOT_FOUND;
+        await change();
+        sendJson(res, 200, { result: 'ok' });
+      },
+    })),
     {
       method: 'PUT',
       pattern: ['local', 'ranking'],

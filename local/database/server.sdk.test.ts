@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 
@@ -138,6 +139,39 @@ describe('value listeners', () => {
     await whole.toBe(null);
     expect(server.get('/')).toBeNull();
   });
+});
+
+describe('the connection', () => {
+  test('.info/connected follows a suspended and resumed server, and the listeners catch up with what changed meanwhile', async () => {
+    const reader = client(server);
+    const connected = watch(ref(reader, '.info/connected'));
+    const whole = watch(ref(reader, 'races'));
+    await connected.toBe(true);
+    await whole.toBe(races);
+
+    await server.suspend();
+    await connected.toBe(false);
+    // Nobody is served on the port while suspended.
+    const refused = await new Promise<boolean>((resolve) => {
+      const socket = net.connect(server.port, '127.0.0.1');
+      socket.once('connect', () => (socket.destroy(), resolve(false)));
+      socket.once('error', () => resolve(true));
+    });
+    expect(refused).toBe(true);
+    server.set('races/r2', null);
+    server.set('races/r1/name', 'Renamed');
+    server.set('races/r4', { name: 'Race Four', utcTimeInfo: 400 });
+
+    await server.resume();
+    const { r2: _gone, ...kept } = races;
+    await whole.toBe({
+      ...kept,
+      r1: { ...races.r1, name: 'Renamed' },
+      r4: { name: 'Race Four', utcTimeInfo: 400 },
+    });
+    expect(connected.latest()).toBe(true);
+    expect(connected.values).toEqual([false, true, false, true]);
+  }, 20000);
 });
 
 describe('queries', () => {

@@ -59,6 +59,13 @@ export interface DatabaseServer {
   update(path: string, patch: Record<string, unknown>): void;
   /** Ends the sign-in of every connection of `uid` (its account was deleted), telling the clients. */
   revokeUser(uid: string): void;
+  /**
+   * Stops serving, as a server that went down would: every connection is dropped and the port is
+   * closed, while the admin reads and writes above go on changing the tree. `resume` listens again
+   * on the same port.
+   */
+  suspend(): Promise<void>;
+  resume(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -672,13 +679,20 @@ export async function startDatabaseServer(options: DatabaseServerOptions): Promi
     });
   });
 
-  await new Promise<void>((resolve, reject) => {
-    httpServer.once('error', reject);
-    httpServer.listen(options.port, host, () => {
-      httpServer.off('error', reject);
-      resolve();
+  const listen = (at: number) =>
+    new Promise<void>((resolve, reject) => {
+      httpServer.once('error', reject);
+      httpServer.listen(at, host, () => {
+        httpServer.off('error', reject);
+        resolve();
+      });
     });
-  });
+  const dropConnections = async () => {
+    const connections = [...db.connections];
+    for (const connection of connections) connection.socket.terminate();
+    await Promise.all(connections.map((connection) => connection.closed));
+  };
+  await listen(options.port);
   port = (httpServer.address() as AddressInfo).port;
   log(`listening on ${host}:${port}, ns=${options.namespace}`);
 
@@ -701,13 +715,26 @@ export async function startDatabaseServer(options: DatabaseServerOptions): Promi
           revokeAuth(db, connection, 'invalid_token', 'The account of this token was deleted.');
       }
     },
+    async suspend(): Promise<void> {
+      if (closing || !httpServer.listening) return;
+      const stopped = new Promise<void>((resolve) => httpServer.close(() => resolve()));
+      await dropConnections();
+      await stopped;
+      log('suspended: not serving until resumed');
+    },
+    async resume(): Promise<void> {
+      if (closing || httpServer.listening) return;
+      await listen(port);
+      log(`resumed on ${host}:${port}`);
+    },
     close(): Promise<void> {
       closing ??= (async () => {
-        const connections = [...db.connections];
-        for (const connection of connections) connection.socket.terminate();
-        await Promise.all(connections.map((connection) => connection.closed));
+        const stopped = httpServer.listening
+          ? new Promise<void>((resolve) => httpServer.close(() => resolve()))
+          : Promise.resolve();
+        await dropConnections();
         wss.close();
-        await new Promise<void>((resolve) => httpServer.close(() => resolve()));
+        await stopped;
         await db.close();
       })();
       return closing;

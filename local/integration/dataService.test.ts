@@ -243,3 +243,75 @@ describe('child changes of the database adapter', () => {
     }
   });
 });
+
+describe('the connection of the data service', () => {
+  const waitFor = async <T>(what: string, check: () => T | undefined, timeoutMs = 15000): Promise<T> => {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const value = check();
+      if (value !== undefined) return value;
+      if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  };
+  const mover = (utcTimeInfo: number, priceInfo = '$3.00') => ({
+    eventID: `M${utcTimeInfo}`,
+    utcTimeInfo,
+    priceInfo,
+  });
+
+  it('follows the SDK’s report through a stop of the database and catches the list up once, without duplicates', async () => {
+    const { data } = await signedUpClient();
+    database.set('tavik-items-esm', { a: mover(10), b: mover(20), c: mover(30) });
+    const statuses: string[] = [];
+    const stopWatching = data.connection.subscribe(() => statuses.push(data.connection.current().status));
+    const lists: (readonly ListedChild<unknown>[])[] = [];
+    const stop = listenToChildList(
+      data.tavikItemsEarlyMoversRef.orderByChild('utcTimeInfo'),
+      'tavik-items-esm',
+      () => undefined,
+      (_key, value) => value,
+      (children) => lists.push(children),
+    );
+    const keys = () =>
+      lists
+        .at(-1)
+        ?.map((child) => child.key)
+        .join(',');
+    try {
+      await waitFor('the first list', () => (keys() === 'a,b,c' ? true : undefined));
+      expect(data.connection.current().status).toBe('connected');
+      const delivered = data.connection.lastDelivery('tavik-items-esm');
+      expect(delivered).not.toBeNull();
+      const first = lists.at(-1) ?? [];
+
+      await database.suspend();
+      await waitFor('the lost connection', () =>
+        data.connection.current().status === 'not-connected' ? true : undefined,
+      );
+      const { lostAt } = data.connection.current();
+      // Changed, removed and added while the client cannot hear.
+      database.set('tavik-items-esm/b/priceInfo', '$2.40');
+      database.set('tavik-items-esm/c', null);
+      database.set('tavik-items-esm/d', mover(5));
+      const beforeResume = lists.length;
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(lists).toHaveLength(beforeResume);
+
+      await database.resume();
+      await waitFor('the caught-up list', () => (keys() === 'd,a,b' ? true : undefined));
+      expect(data.connection.current()).toMatchObject({ status: 'connected', lostAt });
+      const caughtUp = lists.at(-1) ?? [];
+      expect(caughtUp.map((child) => child.item)).toEqual([mover(5), mover(10), mover(20, '$2.40')]);
+      // The unchanged record is the very same item; no list ever held a key twice.
+      expect(caughtUp[1]).toBe(first[0]);
+      for (const list of lists) expect(new Set(list.map((child) => child.key)).size).toBe(list.length);
+      expect(lists.length - beforeResume).toBe(1);
+      expect(statuses).toEqual(['connected', 'not-connected', 'connected']);
+    } finally {
+      stop();
+      stopWatching();
+      database.set('tavik-items-esm', null);
+    }
+  });
+});

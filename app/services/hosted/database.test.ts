@@ -30,7 +30,13 @@ function recordingDatabase(calls: string[]): DatabaseService {
     },
     off: () => calls.push(`off ${path}`),
   });
-  return { ref };
+  return {
+    ref,
+    onConnectedChange: () => {
+      calls.push('connection');
+      return () => calls.push('detach connection');
+    },
+  };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -78,5 +84,23 @@ describe('the database loaded at first use', () => {
     await database.ref('tavik-items').get();
     expect(load).toHaveBeenCalledTimes(2);
     expect(calls).toEqual(['get tavik-items']);
+  });
+
+  it('hands the connection report on once loaded, and after a failed load at the next load that works', async () => {
+    const calls: string[] = [];
+    const load = jest
+      .fn<Promise<DatabaseService>, []>()
+      .mockRejectedValueOnce(new Error('chunk missing'))
+      .mockResolvedValue(recordingDatabase(calls));
+    const database = createLazyDatabaseService(load);
+    const stopWaiting = database.onConnectedChange(jest.fn());
+    database.onConnectedChange(jest.fn());
+    await flush();
+    expect(calls).toEqual([]);
+    stopWaiting();
+    // A later request loads the database; the listener still waiting is attached then, the other not.
+    await database.ref('tavik-items').get();
+    await flush();
+    expect(calls).toEqual(['get tavik-items', 'connection']);
   });
 });

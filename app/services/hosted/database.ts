@@ -13,13 +13,22 @@ const asError = (error: unknown): Error => (error instanceof Error ? error : new
  */
 export function createLazyDatabaseService(load: () => Promise<DatabaseService>): DatabaseService {
   let loading: Promise<DatabaseService> | null = null;
+  // Connection listeners whose load failed, attached again by the next load that works.
+  const waiting = new Set<() => void>();
   const service = (): Promise<DatabaseService> => {
     if (!loading) {
       const attempt = load();
       loading = attempt;
-      attempt.catch(() => {
-        if (loading === attempt) loading = null;
-      });
+      attempt.then(
+        () => {
+          const retries = [...waiting];
+          waiting.clear();
+          for (const retry of retries) retry();
+        },
+        () => {
+          if (loading === attempt) loading = null;
+        },
+      );
     }
     return loading;
   };
@@ -78,7 +87,31 @@ export function createLazyDatabaseService(load: () => Promise<DatabaseService>):
       },
     };
   };
-  return { ref: lazyRef };
+  return {
+    ref: lazyRef,
+    // Nothing is reported before the implementation has loaded: until then there is no connection. After
+    // a failed load the listener waits for the next load that works (a later request tries again).
+    onConnectedChange(listener) {
+      let closed = false;
+      let stop: (() => void) | null = null;
+      const attach = () => {
+        service().then(
+          (database) => {
+            if (!closed) stop = database.onConnectedChange(listener);
+          },
+          () => {
+            if (!closed) waiting.add(attach);
+          },
+        );
+      };
+      attach();
+      return () => {
+        closed = true;
+        waiting.delete(attach);
+        stop?.();
+      };
+    },
+  };
 }
 
 /**

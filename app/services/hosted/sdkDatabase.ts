@@ -104,5 +104,9 @@ export function createSdkDatabaseService(app: FirebaseApp, databaseURL: string):
       off: () => off(target),
     };
   };
-  return { ref: wrapRef };
+  return {
+    ref: wrapRef,
+    onConnectedChange: (listener) =>
+      onValue(ref(database, '.info/connected'), (snapshot) => listener(snapshot.val() === true)),
+  };
 }
