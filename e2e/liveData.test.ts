@@ -170,7 +170,7 @@ describe('live data without a connection', () => {
       .getByTestId('not-live-text')
       .filter({ hasText: /are not live$/ })
       .waitFor();
-    assert.equal(await priceColour(page, 'mover-card-Drifters:8001', '$5.50'), GREY);
+    assert.equal(await priceColour(page, 'mover-card-Drifters:d1', '$5.50'), GREY);
     await screenshot(page, 'drifters-not-live');
 
     // Push messages do not come through the database: they still show and route.
@@ -187,7 +187,7 @@ describe('live data without a connection', () => {
     const cards = await drifters
       .locator('[data-testid^="mover-card-"]')
       .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid')));
-    assert.deepEqual(cards.sort(), ['mover-card-Drifters:8001', 'mover-card-Drifters:8003']);
-    assert.equal(await priceColour(page, 'mover-card-Drifters:8001', '$6.50'), NAVY);
+    assert.deepEqual(cards.sort(), ['mover-card-Drifters:d1', 'mover-card-Drifters:d3']);
+    assert.equal(await priceColour(page, 'mover-card-Drifters:d1', '$6.50'), NAVY);
   });
 });
