@@ -15,17 +15,44 @@ import os from 'node:os';
 import path from 'node:path';
 import { WebSocket, type RawData } from 'ws';
 
-import { tokenFor } from '../database/testSupport';
-
 const ROOT = path.resolve(__dirname, '..', '..');
 const NAMESPACE = 'tavik-local';
 const SECRET = 'kill-test-token-secret';
-const SETTINGS = JSON.stringify({
-  raceTypes: { Thoroughbred: true },
-  oddsTypes: { Short: true },
-  countryTypes: { AUS: true },
-  dayTypes: { Monday: true },
-});
+/** The preference flags in a fixed order: an upload's settings spell out its number in them. */
+const FLAGS = [
+  ['raceTypes', ['Thoroughbred', 'Greyhound', 'Harness']],
+  ['oddsTypes', ['Short', 'Drifter', 'ESM']],
+  ['countryTypes', ['AUS', 'NZL', 'UK', 'US']],
+  ['dayTypes', ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday']],
+] as const;
+const FLAG_COUNT = 1 + FLAGS.reduce((sum, [, names]) => sum + names.length, 0);
+
+/** Settings whose flags are the bits of `n` (`enable` the lowest). */
+function settingsOf(n: number): Record<string, unknown> {
+  if (n >= 2 ** FLAG_COUNT) throw new Error(`upload ${n} cannot be told apart by its flags`);
+  let bit = 1;
+  const settings: Record<string, unknown> = { enable: (n & 1) === 1 };
+  for (const [group, names] of FLAGS) {
+    const flags: Record<string, boolean> = {};
+    for (const name of names) flags[name] = (n & (1 << bit++)) !== 0;
+    settings[group] = flags;
+  }
+  return settings;
+}
+
+/** The number an upload's settings spell out, or -1 when they are not such settings. */
+function numberOf(settings: unknown): number {
+  if (typeof settings !== 'object' || settings === null) return -1;
+  const record = settings as Record<string, Record<string, boolean> | boolean>;
+  let n = record.enable === true ? 1 : 0;
+  let bit = 1;
+  for (const [group, names] of FLAGS) {
+    const flags = record[group];
+    if (typeof flags !== 'object') return -1;
+    for (const name of names) n += flags[name] ? 1 << bit++ : (bit++, 0);
+  }
+  return n;
+}
 
 export interface KillTestOptions {
   kills: number;
@@ -39,11 +66,6 @@ export interface KillTestOptions {
 export interface KillTestResult {
   database: { acknowledged: number; lost: number };
   backend: { acknowledged: number; lost: number };
-}
-
-/** A token of the local account service's making (the back-end checks its signature only). */
-function token(uid: string): string {
-  return tokenFor(uid, SECRET);
 }
 
 async function freePort(): Promise<number> {
@@ -168,12 +190,16 @@ async function signUp(port: number, email: string): Promise<{ uid: string; idTok
   return { uid: body.localId, idToken: body.idToken };
 }
 
-async function upload(port: number, uid: string, pushToken: string): Promise<boolean> {
+/** Uploads the settings of number `n` for the account; whether the back-end acknowledged it. */
+async function upload(port: number, account: { uid: string; idToken: string }, n: number): Promise<boolean> {
   try {
-    const response = await fetch(`http://127.0.0.1:${port}/api/v1/users/subscriptions/${uid}`, {
+    const response = await fetch(`http://127.0.0.1:${port}/api/v1/users/subscriptions/${account.uid}`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token(uid)}` },
-      body: JSON.stringify({ userTokenID: pushToken, userSettings: SETTINGS }),
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${account.idToken}` },
+      body: JSON.stringify({
+        userTokenID: `push-${account.uid}`,
+        userSettings: JSON.stringify(settingsOf(n)),
+      }),
     });
     return response.status === 200;
   } catch {
@@ -181,11 +207,12 @@ async function upload(port: number, uid: string, pushToken: string): Promise<boo
   }
 }
 
-async function hasPreferences(port: number, uid: string): Promise<boolean> {
-  const response = await fetch(`http://127.0.0.1:${port}/api/v1/users/get/subscription/${uid}`, {
-    headers: { Authorization: `Bearer ${token(uid)}` },
+/** The number of the upload the back-end holds for the account, -1 for none. */
+async function storedUpload(port: number, account: { uid: string; idToken: string }): Promise<number> {
+  const response = await fetch(`http://127.0.0.1:${port}/api/v1/users/get/subscription/${account.uid}`, {
+    headers: { Authorization: `Bearer ${account.idToken}` },
   });
-  return response.status === 200;
+  return response.status === 200 ? numberOf(await response.json()) : -1;
 }
 
 export async function runKillTest(options: KillTestOptions): Promise<KillTestResult> {
@@ -203,8 +230,13 @@ export async function runKillTest(options: KillTestOptions): Promise<KillTestRes
   const databaseAcked = new Map<string, number[]>();
   /** The database writers' accounts, made at the first start (they are kept across the kills). */
   const writerAccounts: { uid: string; idToken: string }[] = [];
-  /** Users whose first (and only) upload the back-end acknowledged. */
-  const uploadsAcked: string[] = [];
+  /**
+   * Per writer, the numbers of the uploads the back-end acknowledged, in order. Each replaces the one
+   * before, so the one held after the kills must be the last acknowledged (or a later one whose
+   * answer the kill cut off).
+   */
+  const uploadsAcked: number[][] = [];
+  const uploadCount = (): number => uploadsAcked.reduce((sum, list) => sum + list.length, 0);
   let child: ChildProcess | null = null;
   try {
     for (let cycle = 0; cycle < options.kills; cycle += 1) {
@@ -229,9 +261,16 @@ export async function runKillTest(options: KillTestOptions): Promise<KillTestRes
         writer.close();
       });
       const backendLoops = Array.from({ length: writers }, async (_, w) => {
-        for (let n = 0; !stop; n += 1) {
-          const uid = `c${cycle}w${w}n${n}`;
-          if (await upload(ports.backend, uid, `push-${uid}`)) uploadsAcked.push(uid);
+        const acked = (uploadsAcked[w] ??= []);
+        // An upload whose answer the kill cut off may have been kept: the next one is numbered past it.
+        let next = Math.max(
+          (acked.at(-1) ?? -1) + 1,
+          (await storedUpload(ports.backend, writerAccounts[w])) + 1,
+        );
+        while (!stop) {
+          const n = next;
+          next += 1;
+          if (await upload(ports.backend, writerAccounts[w], n)) acked.push(n);
           else break;
         }
       });
@@ -242,7 +281,7 @@ export async function runKillTest(options: KillTestOptions): Promise<KillTestRes
       await Promise.all([...databaseLoops, ...backendLoops]);
       log(
         `kill ${cycle + 1}: ${[...databaseAcked.values()].reduce((sum, list) => sum + list.length, 0)} ` +
-          `database writes and ${uploadsAcked.length} uploads acknowledged so far`,
+          `database writes and ${uploadCount()} uploads acknowledged so far`,
       );
     }
 
@@ -258,15 +297,17 @@ export async function runKillTest(options: KillTestOptions): Promise<KillTestRes
       databaseLost += acked.filter((n) => stored[`n${n}`] !== n).length;
     }
     let backendLost = 0;
-    for (const uid of uploadsAcked) {
-      if (!(await hasPreferences(ports.backend, uid))) backendLost += 1;
+    for (const [w, acked] of uploadsAcked.entries()) {
+      // Every acknowledged upload after the one held was lost.
+      const held = await storedUpload(ports.backend, writerAccounts[w]);
+      backendLost += acked.filter((n) => n > held).length;
     }
     return {
       database: {
         acknowledged: [...databaseAcked.values()].reduce((sum, list) => sum + list.length, 0),
         lost: databaseLost,
       },
-      backend: { acknowledged: uploadsAcked.length, lost: backendLost },
+      backend: { acknowledged: uploadCount(), lost: backendLost },
     };
   } finally {
     child?.kill('SIGKILL');
