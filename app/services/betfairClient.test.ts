@@ -145,6 +145,19 @@ describe('automatic orders', () => {
       false,
     ],
     ['TIMEOUT, then SUCCESS', [report('TIMEOUT'), report('SUCCESS')], 2, true],
+    [
+      'TIMEOUT, then a duplicate: the first attempt was taken',
+      [report('TIMEOUT'), report('FAILURE', 'DUPLICATE_TRANSACTION')],
+      2,
+      true,
+    ],
+    [
+      'SERVICE_UNAVAILABLE, then a duplicate: nothing was placed',
+      [report('FAILURE', 'SERVICE_UNAVAILABLE'), report('FAILURE', 'DUPLICATE_TRANSACTION')],
+      2,
+      false,
+    ],
+    ['a duplicate at once', [report('FAILURE', 'DUPLICATE_TRANSACTION')], 1, false],
     ['PROCESSED_WITH_ERRORS', [report('PROCESSED_WITH_ERRORS')], 1, false],
   ])('%s', async (_, reports, requests, recorded) => {
     const s = setup(reports.map(ok));

@@ -14,6 +14,7 @@ import {
   BETTING_API_PATH,
   encodeFormBody,
   FORM_CONTENT_TYPE,
+  isDuplicateReport,
   isRecord,
   isValidStake,
   JSON_CONTENT_TYPE,
@@ -310,13 +311,18 @@ export function createBetfairClient(deps: BetfairClientDeps): BetfairClient {
         customerRef,
         customerStrategyRef: 'TAAutoBet',
       };
-      // The repeat is the identical request: the same customerRef lets the exchange answer a repeat
-      // of an order it did take with that order's report instead of placing it twice.
-      let report = placeReportOf(await callBettingOperation('placeOrders', parameters, token));
-      if (shouldRepeatOrder(report))
-        report = placeReportOf(await callBettingOperation('placeOrders', parameters, token));
-      if (report.status === 'SUCCESS') store.dispatch(storeBetTavik(alert));
-      return report;
+      // The repeat is the identical request: with the same customerRef the exchange refuses it as a
+      // duplicate if the first attempt was taken after all, instead of placing the order twice.
+      const first = placeReportOf(await callBettingOperation('placeOrders', parameters, token));
+      if (!shouldRepeatOrder(first)) {
+        if (first.status === 'SUCCESS') store.dispatch(storeBetTavik(alert));
+        return first;
+      }
+      const repeat = placeReportOf(await callBettingOperation('placeOrders', parameters, token));
+      // A timed-out first attempt whose repeat is a duplicate did reach the exchange: its order stands.
+      const placed = repeat.status === 'SUCCESS' || (first.status === 'TIMEOUT' && isDuplicateReport(repeat));
+      if (placed) store.dispatch(storeBetTavik(alert));
+      return repeat;
     },
 
     async getMarketCatalogue(token) {

@@ -113,6 +113,14 @@ export function readApiException(body: unknown): string | null {
   return exception.errorCode;
 }
 
+/**
+ * Whether the exchange refused an order because its customerRef repeats one it took less than a
+ * minute before: the earlier order stands, and this one placed nothing.
+ */
+export function isDuplicateReport(report: PlaceExecutionReport): boolean {
+  return report.status === 'FAILURE' && report.errorCode === 'DUPLICATE_TRANSACTION';
+}
+
 /** Whether an order with this report should be sent once more, unchanged. */
 export function shouldRepeatOrder(report: PlaceExecutionReport): boolean {
   if (report.status === 'TIMEOUT') return true;

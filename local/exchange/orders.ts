@@ -65,3 +65,52 @@ export function readLegacyOrderLog(file: string): OrderEntry[] {
 export function orderEntryKey(n: number): string {
   return `e${String(n).padStart(9, '0')}`;
 }
+
+/** The longest customer reference the exchange takes. */
+export const MAX_CUSTOMER_REF_LENGTH = 32;
+
+/** Whether the exchange takes a text as a customer reference: 1 to 32 of its allowed characters. */
+export function isCustomerRef(text: string): boolean {
+  return text.length <= MAX_CUSTOMER_REF_LENGTH && /^[A-Za-z0-9:\-._+*;~]+$/.test(text);
+}
+
+/**
+ * The customer references of the orders taken in the last `windowMs`, per account: a placeOrders
+ * that repeats one of them within the window is refused as a duplicate. References older than the
+ * window are dropped as time goes on, so what is held is one window's orders at most. They are held
+ * in the order they were taken, oldest first, which is what lets `prune` stop at the first young one.
+ */
+export class RecentReferences {
+  private readonly taken = new Map<string, number>();
+
+  constructor(private readonly windowMs: number) {}
+
+  private static key(account: string, customerRef: string): string {
+    return `${account}\n${customerRef}`;
+  }
+
+  /** Whether the account's reference was taken less than the window before `at`. */
+  has(account: string, customerRef: string, at: number): boolean {
+    this.prune(at);
+    const takenAt = this.taken.get(RecentReferences.key(account, customerRef));
+    return takenAt !== undefined && at - takenAt < this.windowMs;
+  }
+
+  add(account: string, customerRef: string, at: number): void {
+    const key = RecentReferences.key(account, customerRef);
+    this.taken.delete(key);
+    this.taken.set(key, at);
+  }
+
+  /** Drops every reference taken a whole window or more before `at`. */
+  prune(at: number): void {
+    for (const [key, takenAt] of this.taken) {
+      if (at - takenAt < this.windowMs) break;
+      this.taken.delete(key);
+    }
+  }
+
+  get size(): number {
+    return this.taken.size;
+  }
+}

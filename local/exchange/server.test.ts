@@ -6,6 +6,7 @@ import fc from 'fast-check';
 
 import { FRAME_LOCATION_MESSAGE as APP_FRAME_MESSAGE } from '../../app/betting/signInAddress';
 import { isLadderPrice, isStake, marketsFromFeeds, type CatalogueMarket } from './markets';
+import { RecentReferences } from './orders';
 import { escapeHtml, FRAME_LOCATION_MESSAGE } from './pages';
 import {
   DEDUPLICATION_MS,
@@ -37,6 +38,11 @@ afterEach(async () => {
 });
 
 const TEST_SECRET = 'exchange-test-switches';
+
+/** Waits until `done` holds, checking after each turn of the event loop. */
+async function waitFor(done: () => boolean): Promise<void> {
+  while (!done()) await new Promise((resolve) => setImmediate(resolve));
+}
 
 async function start(options: Partial<ExchangeServerOptions> = {}) {
   const server = await startExchangeServer({
@@ -342,7 +348,7 @@ describe('vendor sign-in page', () => {
 });
 
 describe('placeOrders', () => {
-  test('places a valid order, keeps it on disk, and answers a repeat of its customerRef within a minute with the same report', async () => {
+  test('places a valid order and keeps it on disk; a repeat of its customerRef within a minute is refused as a duplicate, whatever it holds', async () => {
     let now = 1_000_000;
     const server = await start({ now: () => now });
     const { token } = await login(server);
@@ -353,13 +359,28 @@ describe('placeOrders', () => {
       marketId: '1.234',
       instructionReports: [{ status: 'SUCCESS', orderStatus: 'EXECUTABLE' }],
     });
+    const duplicate = {
+      status: 'FAILURE',
+      errorCode: 'DUPLICATE_TRANSACTION',
+      customerRef: 'TavikAPP-1',
+      marketId: '1.234',
+      instructionReports: [],
+    };
     now += DEDUPLICATION_MS - 1;
-    expect((await placeOrders(server, token, layOrder(2.5))).body).toEqual(first.body);
+    // The same order, another order, and one that would be refused on its own: all are duplicates.
+    for (const repeat of [
+      layOrder(2.5),
+      layOrder(4),
+      { ...layOrder(3), instructions: [{ ...layOrder(3).instructions[0], selectionId: 9 }] },
+    ])
+      expect((await placeOrders(server, token, repeat)).body).toEqual(duplicate);
+    expect((await placeOrders(server, token, { ...layOrder(3), marketId: '1.999' })).body).toEqual({
+      ...duplicate,
+      marketId: '1.999',
+    });
     expect(server.orders()).toHaveLength(1);
-    now += 1;
-    expect((await placeOrders(server, token, layOrder(2.5))).body.status).toBe('SUCCESS');
-    expect(server.orders()).toHaveLength(2);
 
+    // A restart within the minute still knows the reference.
     await server.close();
     const again = await start({ now: () => now });
     expect(again.orders()).toEqual(server.orders());
@@ -369,6 +390,40 @@ describe('placeOrders', () => {
       customerRef: 'TavikAPP-1',
       instruction: { side: 'LAY', selectionId: 55, limitOrder: { size: 5, price: 2.5 } },
     });
+    const session = await login(again);
+    expect((await placeOrders(again, session.token, layOrder(2.5))).body).toEqual(duplicate);
+
+    // A minute after the first, the reference is free again; the refused repeats did not renew it.
+    now += 1;
+    expect((await placeOrders(again, session.token, layOrder(2.5))).body.status).toBe('SUCCESS');
+    expect(again.orders()).toHaveLength(2);
+  });
+
+  test('the reference is per account, and an order without one is never a duplicate', async () => {
+    const server = await start({ accounts: [ACCOUNT, { username: 'other', password: 'pw' }] });
+    const { token } = await login(server);
+    const other = await login(server, '/identity', { username: 'other', password: 'pw' });
+    expect((await placeOrders(server, token, layOrder(3))).body.status).toBe('SUCCESS');
+    expect((await placeOrders(server, other.token, layOrder(3))).body.status).toBe('SUCCESS');
+    const { customerRef: _unused, ...withoutRef } = layOrder(3);
+    expect((await placeOrders(server, token, withoutRef)).body.status).toBe('SUCCESS');
+    expect((await placeOrders(server, token, withoutRef)).body.status).toBe('SUCCESS');
+    expect(server.orders()).toHaveLength(4);
+  });
+
+  test.each([
+    ['33 characters', 'a'.repeat(33)],
+    ['an empty text', ''],
+    ['a space', 'Tavik APP'],
+    ['a slash', 'Tavik/APP'],
+    ['a letter outside A to Z', 'Tavik\u00e9'],
+  ])('a customerRef of %s is refused as input the exchange cannot take', async (_, customerRef) => {
+    const server = await start();
+    const { token } = await login(server);
+    const { status, body } = await placeOrders(server, token, layOrder(3, customerRef));
+    expect(status).toBe(400);
+    expect(body).toMatchObject({ detail: { APINGException: { errorCode: 'INVALID_INPUT_DATA' } } });
+    expect(server.orders()).toEqual([]);
   });
 
   test('an order log of the earlier form is taken in once; a torn last line costs only that line', async () => {
@@ -415,6 +470,7 @@ describe('placeOrders', () => {
       ['GET', 'orders'],
       ['POST', 'fail-orders'],
       ['POST', 'garble'],
+      ['POST', 'hold-orders'],
       ['POST', 'expire-sessions'],
       ['POST', 'reset'],
     ]) {
@@ -499,10 +555,13 @@ describe('placeOrders', () => {
     });
     expect(server.orders()).toHaveLength(0);
 
-    // The timed-out order stands: its repeat is answered with the report of the order it placed.
+    // The timed-out order stands: its repeat is refused as a duplicate.
     await post('fail-orders', { status: 'TIMEOUT' });
     expect((await placeOrders(server, token, layOrder(3, 'b'))).body.status).toBe('TIMEOUT');
-    expect((await placeOrders(server, token, layOrder(3, 'b'))).body.status).toBe('SUCCESS');
+    expect((await placeOrders(server, token, layOrder(3, 'b'))).body).toMatchObject({
+      status: 'FAILURE',
+      errorCode: 'DUPLICATE_TRANSACTION',
+    });
     expect(server.orders()).toHaveLength(1);
 
     await post('garble', { count: 1 });
@@ -514,12 +573,41 @@ describe('placeOrders', () => {
     await expect(garbled.clone().json()).rejects.toThrow();
     expect(server.orders()).toHaveLength(1);
 
+    // A held answer: the order stands before it is answered, and a repeat meanwhile is a duplicate.
+    expect((await post('hold-orders', { ms: 300 })).status).toBe(200);
+    const answered = placeOrders(server, token, layOrder(3, 'e'));
+    await waitFor(() => server.orders().length === 2);
+    expect((await placeOrders(server, token, layOrder(3, 'e'))).body.errorCode).toBe('DUPLICATE_TRANSACTION');
+    expect((await answered).body.status).toBe('SUCCESS');
+
     expect((await post('fail-orders', { errorCode: 'lower case' })).status).toBe(400);
+    expect((await post('hold-orders', { ms: 60_000 })).status).toBe(400);
     const listed = await fetch(`${server.url}/local/orders`, {
       headers: { 'X-Tavik-Test-Secret': TEST_SECRET },
     });
     const orders = (await listed.json()) as { orders: unknown[] };
-    expect(orders.orders).toHaveLength(1);
+    expect(orders.orders).toHaveLength(2);
+  });
+});
+
+describe('recent customer references', () => {
+  test("a reference is recent for one window, per account; older ones are dropped, so what is held stays one window's worth", () => {
+    const recent = new RecentReferences(60_000);
+    recent.add('ann', 'r1', 0);
+    expect(recent.has('ann', 'r1', 59_999)).toBe(true);
+    expect(recent.has('bob', 'r1', 1)).toBe(false);
+    expect(recent.has('ann', 'r1', 60_000)).toBe(false);
+    expect(recent.size).toBe(0);
+    // An order a second for ten minutes holds at most a minute of references.
+    let largest = 0;
+    for (let second = 0; second < 600; second += 1) {
+      recent.add('ann', `ref-${second}`, second * 1000);
+      recent.prune(second * 1000);
+      largest = Math.max(largest, recent.size);
+    }
+    expect(largest).toBe(60);
+    expect(recent.has('ann', 'ref-599', 600_000)).toBe(true);
+    expect(recent.has('ann', 'ref-539', 600_000)).toBe(false);
   });
 });
 

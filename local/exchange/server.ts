@@ -23,17 +23,24 @@ import {
 } from '../common/throttle';
 import { isLadderPrice, isStake, type CatalogueMarket } from './markets';
 import {
+  isCustomerRef,
   orderEntryKey,
   readLegacyOrderLog,
   readOrderEntry,
+  RecentReferences,
   type OrderEntry,
   type StoredOrder,
 } from './orders';
 import { invalidLinkPage, redirectPage, signInPage } from './pages';
 
 export const DEFAULT_EXCHANGE_PORT = 7700;
-/** A repeated placeOrders with the same customerRef within this time is answered, not placed again. */
+/**
+ * A placeOrders that repeats the customerRef of an order taken less than this long before is refused
+ * with DUPLICATE_TRANSACTION, whatever it asks for, and places nothing.
+ */
 export const DEDUPLICATION_MS = 60_000;
+/** The longest a test may hold back the answer to an order. */
+export const MAX_HOLD_MS = 30_000;
 /** A session ends this long after it was issued or last kept alive. */
 export const SESSION_LIFETIME_MS = 8 * 3600_000;
 
@@ -110,9 +117,14 @@ function sessionKey(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
 }
 
-/** What the next placeOrders calls answer instead of placing (test switch). */
+/**
+ * What the next placeOrders calls do instead of answering at once (test switch): refuse with chosen
+ * codes (nothing placed), place and answer TIMEOUT, or place and answer only after `ms`.
+ */
 export type OrderFault =
-  { kind: 'failure'; errorCode: string; instructionErrorCode: string } | { kind: 'timeout' };
+  | { kind: 'failure'; errorCode: string; instructionErrorCode: string }
+  | { kind: 'timeout' }
+  | { kind: 'hold'; ms: number };
 
 export interface ExchangeServer extends ServiceHandle {
   url: string;
@@ -234,10 +246,12 @@ export async function startExchangeServer(options: ExchangeServerOptions): Promi
   }
   const allEntries = (): OrderEntry[] => store.entries('orders').map(([, entry]) => entry);
   const allOrders = (): StoredOrder[] => allEntries().flatMap((entry) => entry.orders);
-  const recent = new Map<string, { at: number; report: Record<string, unknown> }>();
+  const recent = new RecentReferences(DEDUPLICATION_MS);
   for (const entry of allEntries())
-    if (entry.customerRef !== null)
-      recent.set(`${entry.account}\n${entry.customerRef}`, { at: entry.receivedAt, report: entry.report });
+    if (entry.customerRef !== null) recent.add(entry.account, entry.customerRef, entry.receivedAt);
+  recent.prune(now());
+  /** Answers held back by the test switch, sent at once when the server closes. */
+  const held = new Set<() => void>();
   const orderFaults: OrderFault[] = [];
   let garbled = 0;
   let betCounter = allOrders().length;
@@ -454,18 +468,19 @@ export async function startExchangeServer(options: ExchangeServerOptions): Promi
       instructions.length > 200
     )
       throw apiException('INVALID_INPUT_DATA');
-    if (customerRef !== null && (customerRef.length === 0 || customerRef.length > 32))
-      throw apiException('INVALID_INPUT_DATA');
+    if (customerRef !== null && !isCustomerRef(customerRef)) throw apiException('INVALID_INPUT_DATA');
     if (!instructions.every(isPlainObject)) throw apiException('INVALID_INPUT_DATA');
 
     const at = now();
-    const dedupKey = customerRef === null ? null : `${session.account}\n${customerRef}`;
-    if (dedupKey !== null) {
-      const earlier = recent.get(dedupKey);
-      if (earlier && at - earlier.at < DEDUPLICATION_MS) return sendJson(res, 200, earlier.report);
-    }
-
     const base = { ...(customerRef !== null ? { customerRef } : {}), marketId };
+    if (customerRef !== null && recent.has(session.account, customerRef, at))
+      return sendJson(res, 200, {
+        ...base,
+        status: 'FAILURE',
+        errorCode: 'DUPLICATE_TRANSACTION',
+        instructionReports: [],
+      });
+
     const fault = orderFaults.shift();
     if (fault?.kind === 'failure') {
       return sendJson(res, 200, {
@@ -536,11 +551,25 @@ export async function startExchangeServer(options: ExchangeServerOptions): Promi
       throw error;
     }
     betCounter += orders.length;
-    if (dedupKey !== null) recent.set(dedupKey, { at, report });
+    if (customerRef !== null) recent.add(session.account, customerRef, at);
     // A timed-out answer: the order stands, but the caller is not told so.
     if (fault?.kind === 'timeout')
       return sendJson(res, 200, { ...base, status: 'TIMEOUT', instructionReports: [] });
+    if (fault?.kind === 'hold') await holdFor(fault.ms);
     sendJson(res, 200, report);
+  }
+
+  /** Waits `ms`, or until the server closes. */
+  function holdFor(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const release = () => {
+        clearTimeout(timer);
+        held.delete(release);
+        resolve();
+      };
+      const timer = setTimeout(release, ms);
+      held.add(release);
+    });
   }
 
   async function listMarketCatalogue(req: http.IncomingMessage, res: http.ServerResponse) {
@@ -596,7 +625,12 @@ export async function startExchangeServer(options: ExchangeServerOptions): Promi
     if (req.method !== 'POST') throw new HttpError(404, { error: 'not found' });
     const body = await readJsonBody(req);
     const fields = isPlainObject(body) ? body : {};
-    if (route === 'fail-orders') {
+    if (route === 'hold-orders') {
+      const ms = fields.ms;
+      if (typeof ms !== 'number' || !Number.isInteger(ms) || ms < 1 || ms > MAX_HOLD_MS)
+        throw new HttpError(400, { error: `ms must be a whole number from 1 to ${MAX_HOLD_MS}` });
+      failNextOrders(count(fields.count), { kind: 'hold', ms });
+    } else if (route === 'fail-orders') {
       const fault: OrderFault =
         fields.status === 'TIMEOUT'
           ? { kind: 'timeout' }
@@ -634,7 +668,10 @@ export async function startExchangeServer(options: ExchangeServerOptions): Promi
     log: options.log,
     reflectCorsHeaders: true,
     withoutCors: (_method, path) => path.startsWith('/local/'),
-    onClose: () => store.compact().then(() => store.close()),
+    onClose: () => {
+      for (const release of [...held]) release();
+      return store.compact().then(() => store.close());
+    },
     handler: (req, res) =>
       route(req, res).catch((error: unknown) => {
         // The store has logged it; the client is told and the service goes on.

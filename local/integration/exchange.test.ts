@@ -122,7 +122,8 @@ test('an automatic order whose answer timed out is repeated once and placed once
   server.failNextOrders(1, { kind: 'timeout' });
   const alert = { eventID: '987', MarketIdBF: '1.777', SelectionIdBF: 31 };
   const report = await client.betOnTavikForUser(store, token(), alert, 4, { uid: 'uid-1' });
-  expect(report.status).toBe('SUCCESS');
+  // The repeat is refused as a duplicate: the timed-out order stands, once.
+  expect(report).toMatchObject({ status: 'FAILURE', errorCode: 'DUPLICATE_TRANSACTION' });
   expect(server.orders()).toHaveLength(1);
   expect(server.orders()[0]).toMatchObject({
     customerRef: automaticCustomerRef('uid-1', '987'),
