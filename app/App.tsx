@@ -24,6 +24,7 @@ import type { RootStackParamList } from './shell/routes';
 import { installTestHooks } from './shell/testHooks';
 import { runTrackingSequence } from './shell/tracking';
 import type { Persistence } from './state/persistence';
+import { SaveNowProvider } from './state/SaveNowContext';
 import { openAppStore, type AppStore } from './state/store';
 
 const theme: Theme = {
@@ -41,9 +42,14 @@ const navigationRef = createNavigationContainerRef<RootStackParamList>();
 const pendingModalLink = new PendingModalLink();
 const linking = createLinking(pendingModalLink);
 
+interface RestoredStore {
+  store: AppStore;
+  persistence: Persistence;
+}
+
 /** Restores the saved state, then creates the store and keeps it saved. */
-function useRestoredStore(services: Services): AppStore | null {
-  const [store, setStore] = useState<AppStore | null>(null);
+function useRestoredStore(services: Services): RestoredStore | null {
+  const [restored, setRestored] = useState<RestoredStore | null>(null);
   useEffect(() => {
     let persistence: Persistence | null = null;
     let closed = false;
@@ -54,7 +60,7 @@ function useRestoredStore(services: Services): AppStore | null {
         return;
       }
       persistence = opened.persistence;
-      setStore(opened.store);
+      setRestored(opened);
     });
     const background = AppState.addEventListener('change', (next) => {
       if (next !== 'active') void persistence?.flush();
@@ -65,12 +71,12 @@ function useRestoredStore(services: Services): AppStore | null {
       persistence?.stop();
     };
   }, [services]);
-  return store;
+  return restored;
 }
 
 export default function App() {
   const [services] = useState(() => createServices(settings));
-  const store = useRestoredStore(services);
+  const restored = useRestoredStore(services);
 
   useEffect(() => {
     services.appEvents.initialize();
@@ -82,22 +88,24 @@ export default function App() {
       <StatusBar style="light" />
       <View style={styles.root}>
         <RootErrorBoundary log={services.log} fallback={<View style={styles.root} />}>
-          {store ? (
-            <Provider store={store}>
-              <ServicesProvider services={services}>
-                <NavigationContainer
-                  ref={navigationRef}
-                  linking={linking}
-                  theme={theme}
-                  onReady={() => installTestHooks(services, store, navigationRef)}
-                  documentTitle={{
-                    formatter: (options) => (options?.title ? `${options.title} · Tavik` : 'Tavik'),
-                  }}
-                >
-                  <RootNavigator pending={pendingModalLink} />
-                </NavigationContainer>
-                {services.notifications ? <InAppNotification presenter={services.notifications} /> : null}
-              </ServicesProvider>
+          {restored ? (
+            <Provider store={restored.store}>
+              <SaveNowProvider saveNow={restored.persistence.flush}>
+                <ServicesProvider services={services}>
+                  <NavigationContainer
+                    ref={navigationRef}
+                    linking={linking}
+                    theme={theme}
+                    onReady={() => installTestHooks(services, restored.store, navigationRef)}
+                    documentTitle={{
+                      formatter: (options) => (options?.title ? `${options.title} · Tavik` : 'Tavik'),
+                    }}
+                  >
+                    <RootNavigator pending={pendingModalLink} />
+                  </NavigationContainer>
+                  {services.notifications ? <InAppNotification presenter={services.notifications} /> : null}
+                </ServicesProvider>
+              </SaveNowProvider>
             </Provider>
           ) : (
             <LoadingScreen />

@@ -7,6 +7,7 @@ import {
   analyticsEvents,
   EXCHANGE_ACCOUNT,
   exchangeOrders,
+  exchangeOrdersReach,
   exchangeSwitch,
   launchBrowser,
   openApp,
@@ -162,6 +163,54 @@ describe('betting on the exchange', () => {
     // Give a second order time to arrive, were one sent.
     await page.waitForTimeout(500);
     assert.equal((await exchangeOrders()).length, before + 1);
+  });
+
+  it('a reload while an order is under way, then BET at the same price: "Order already sent", and the exchange holds the order once', async () => {
+    const before = (await exchangeOrders()).length;
+    // The exchange takes the order but holds its answer back; the page reloads meanwhile.
+    await exchangeSwitch('hold-orders', { ms: 8000 });
+    await page.getByTestId('bet-price').fill('4,2');
+    await page.getByTestId('bet-button').click();
+    const placed = await exchangeOrdersReach(before + 1);
+    await page.reload();
+    await page.getByTestId('bet-pending').waitFor({ timeout: 15000 });
+    await page.getByText(/An order you sent has not been confirmed: LAY 8.4 at \$4.2/).waitFor();
+    await screenshot(page, 'bet-pending');
+    await page.getByTestId('bet-price').fill('4,2');
+    await page.getByTestId('bet-button').click();
+    await page.getByText('Order already sent').waitFor();
+    await page.getByText(/You can see it under My Bets on Betfair/).waitFor();
+    await screenshot(page, 'bet-already-sent');
+    assert.equal(await page.getByText('Success!').count(), 0);
+    await closeDialog(page);
+    assert.equal(await page.getByTestId('bet-pending').count(), 0);
+    const orders = await exchangeOrders();
+    assert.equal(orders.length, before + 1);
+    const order = orders[orders.length - 1];
+    assert.deepEqual(order, placed[placed.length - 1]);
+    assert.match(order.customerRef ?? '', /^TavikAPP-[0-9a-z]+-[0-9a-f]{12}$/);
+    assert.deepEqual(order.instruction.limitOrder, { size: 8.4, price: 4.2 });
+    assert.equal(order.instruction.customerRef, 'TavikAPP');
+  });
+
+  it('after "could not be confirmed", BET at the same price goes with the same reference: "Order already sent", one order', async () => {
+    const before = (await exchangeOrders()).length;
+    await exchangeSwitch('fail-orders', { status: 'TIMEOUT' });
+    await bet(page, '5');
+    await page.getByText(/could not be confirmed/).waitFor();
+    await closeDialog(page);
+    await page.getByTestId('bet-pending').waitFor();
+    await bet(page, '5');
+    await page.getByText('Order already sent').waitFor();
+    await closeDialog(page);
+    assert.equal((await exchangeOrders()).length, before + 1);
+    // A new intent after the answer is a new order.
+    await bet(page, '5');
+    await page.getByText('Success!').waitFor();
+    await closeDialog(page);
+    const orders = await exchangeOrders();
+    assert.equal(orders.length, before + 2);
+    assert.notEqual(orders[orders.length - 1].customerRef, orders[orders.length - 2].customerRef);
   });
 
   it('the address keeps the record: after a reload the form shows the same runner, still signed in', async () => {

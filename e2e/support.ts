@@ -286,13 +286,24 @@ export async function exchangeOrders(): Promise<ExchangeOrder[]> {
   return ((await response.json()) as { orders: ExchangeOrder[] }).orders;
 }
 
+/** Waits until the local exchange has taken `count` orders in all (checking every 50 ms, for 10 s at most). */
+export async function exchangeOrdersReach(count: number): Promise<ExchangeOrder[]> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const orders = await exchangeOrders();
+    if (orders.length >= count) return orders;
+    if (Date.now() > deadline) throw new Error(`the exchange holds ${orders.length} orders, not ${count}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 /**
  * Sets one of the local exchange's test switches: "fail-orders" (the next orders fail with the given
- * codes, or with `status: 'TIMEOUT'`), "garble" (the next answers are not JSON), "expire-sessions",
- * "reset".
+ * codes, or with `status: 'TIMEOUT'`), "hold-orders" (the next orders are placed and answered only
+ * after `ms`), "garble" (the next answers are not JSON), "expire-sessions", "reset".
  */
 export async function exchangeSwitch(
-  route: 'fail-orders' | 'garble' | 'expire-sessions' | 'reset',
+  route: 'fail-orders' | 'hold-orders' | 'garble' | 'expire-sessions' | 'reset',
   body: Record<string, unknown> = {},
 ): Promise<void> {
   const response = await testRequest(`${EXCHANGE_URL}/local/${route}`, {

@@ -9,7 +9,9 @@ import { ServicesProvider } from '../services/ServicesContext';
 import type { HttpResponse } from '../services/types';
 import { setBetfairToken } from '../state/betfair';
 import { setUser } from '../state/user';
-import { createAppStore, type AppStore } from '../state/store';
+import type { PendingOrder } from '../state/betfair';
+import { SaveNowProvider } from '../state/SaveNowContext';
+import { createAppStore, type AppStore, type RootState } from '../state/store';
 import { fakeAccounts, fakeServices, fakeUser } from '../testing/fakeServices';
 import { AutobetTermsScreen } from './AutobetTermsScreen';
 import { BetScreen } from './BetScreen';
@@ -45,6 +47,8 @@ const ALERT = {
   RunnerNameBF: '4. Quick Step',
 };
 const MINUTE = 60_000;
+/** The order's own reference: "TavikAPP-", the time in base 36, twelve random hexadecimal digits. */
+const ORDER_REF = /^TavikAPP-[0-9a-z]+-[0-9a-f]{12}$/;
 const success: PlaceExecutionReport = { status: 'SUCCESS', instructionReports: [{ status: 'SUCCESS' }] };
 
 interface Setup {
@@ -54,11 +58,23 @@ interface Setup {
   autobet?: unknown;
   /** The record the screen is opened with; null opens it with none. */
   item?: Record<string, unknown> | null;
+  /** The store's tree as restored from the device. */
+  restored?: Partial<RootState>;
+  /** Writes the store to the device (the app's saving of its state). */
+  saveNow?: (store: AppStore) => Promise<void>;
 }
 
-function renderBet({ tokenAgeMinutes, placeOrder, keepAlive, autobet, item = ALERT }: Setup = {}) {
+function renderBet({
+  tokenAgeMinutes,
+  placeOrder,
+  keepAlive,
+  autobet,
+  item = ALERT,
+  restored,
+  saveNow = async () => undefined,
+}: Setup = {}) {
   mockParams = item === null ? undefined : { selectedItem: item };
-  const store: AppStore = createAppStore();
+  const store: AppStore = createAppStore({ preloadedState: restored });
   if (tokenAgeMinutes !== undefined)
     store.dispatch(setBetfairToken('session-1', Date.now() - tokenAgeMinutes * MINUTE));
   if (autobet !== undefined) store.dispatch(setUser({ uid: 'user-1', enableAutoBet: autobet as boolean }));
@@ -75,16 +91,18 @@ function renderBet({ tokenAgeMinutes, placeOrder, keepAlive, autobet, item = ALE
     backend: { send: async () => ({ status: 200, body: { hasBetfairToken: true } }) },
   });
   if (placeOrder) services.betfair.placeOrder = placeOrder;
-  render(
+  const view = render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <Provider store={store}>
-        <ServicesProvider services={services}>
-          <BetScreen />
-        </ServicesProvider>
+        <SaveNowProvider saveNow={() => saveNow(store)}>
+          <ServicesProvider services={services}>
+            <BetScreen />
+          </ServicesProvider>
+        </SaveNowProvider>
       </Provider>
     </SafeAreaProvider>,
   );
-  return { store, services, requests };
+  return { store, services, requests, view };
 }
 
 const flush = () => act(async () => undefined);
@@ -224,6 +242,7 @@ describe('the bet form', () => {
       'session-1',
       '1.234',
       [{ side: 'LAY', limitOrder: { size: 5, price: 2.5 } }],
+      expect.stringMatching(ORDER_REF),
     ]);
     expect(screen.getByText('Success!')).toBeTruthy();
   });
@@ -238,15 +257,20 @@ describe('the bet form', () => {
     fireEvent.press(screen.getByTestId('bet-button'));
     await flush();
     expect(placeOrder).toHaveBeenCalledTimes(1);
-    expect(placeOrder).toHaveBeenCalledWith('session-1', '1.234', [
-      {
-        orderType: 'LIMIT',
-        selectionId: 55,
-        side: 'LAY',
-        customerRef: 'TavikAPP',
-        limitOrder: { size: 5, price: 2.5 },
-      },
-    ]);
+    expect(placeOrder).toHaveBeenCalledWith(
+      'session-1',
+      '1.234',
+      [
+        {
+          orderType: 'LIMIT',
+          selectionId: 55,
+          side: 'LAY',
+          customerRef: 'TavikAPP',
+          limitOrder: { size: 5, price: 2.5 },
+        },
+      ],
+      expect.stringMatching(ORDER_REF),
+    );
     expect(screen.queryByText('BET')).toBeNull();
     await act(async () => answer(success));
     expect(screen.getByText('Success!')).toBeTruthy();
@@ -322,6 +346,169 @@ describe('the bet form', () => {
     expect(screen.getByText('This alert is no longer available.')).toBeTruthy();
     expect(screen.queryByTestId('bet-form')).toBeNull();
   });
+});
+
+describe('one order per intent', () => {
+  const DUPLICATE: PlaceExecutionReport = {
+    status: 'FAILURE',
+    errorCode: 'DUPLICATE_TRANSACTION',
+    instructionReports: [],
+  };
+  const lay = (price: number) =>
+    expect.arrayContaining([expect.objectContaining({ limitOrder: { size: price * 2, price } })]);
+  /** Answers each order with the next of `answers`: a report, or an error to throw. */
+  const scripted = (answers: (PlaceExecutionReport | Error)[]) =>
+    jest.fn(async (..._args: Parameters<BetfairClient['placeOrder']>) => {
+      const next = answers.shift();
+      if (next === undefined || next instanceof Error) throw next ?? new Error('no answer scripted');
+      return next;
+    });
+  const refOf = (call: unknown[]) => call[3] as string;
+
+  it('a reload while an order is under way, then BET at the same price: the same reference goes out, and the duplicate answer says the order was already sent', async () => {
+    // The device: whatever the store holds when it is saved is what the reload restores.
+    let disk: RootState | null = null;
+    const savedWhenSent: (PendingOrder | null | undefined)[] = [];
+    const held = jest.fn((..._args: Parameters<BetfairClient['placeOrder']>) => {
+      savedWhenSent.push(disk?.betfair.pendingOrder);
+      return new Promise<PlaceExecutionReport>(() => undefined);
+    });
+    const first = renderBet({
+      tokenAgeMinutes: 1,
+      placeOrder: held,
+      saveNow: async (store) => {
+        disk = store.getState();
+      },
+    });
+    await flush();
+    typeIntoPrice('4');
+    fireEvent.press(screen.getByTestId('bet-button'));
+    await flush();
+    expect(held).toHaveBeenCalledTimes(1);
+    const ref = refOf(held.mock.calls[0]);
+    expect(ref).toMatch(ORDER_REF);
+    expect(ref.length).toBeLessThanOrEqual(32);
+    // On the device before it went out.
+    expect(savedWhenSent).toEqual([
+      expect.objectContaining({
+        customerRef: ref,
+        marketId: '1.234',
+        selectionId: 55,
+        side: 'LAY',
+        price: 4,
+        size: 8,
+      }),
+    ]);
+
+    first.view.unmount();
+    if (!disk) throw new Error('nothing was saved');
+    const restoredTree: RootState = disk;
+    const placeOrder = scripted([DUPLICATE]);
+    const second = renderBet({ tokenAgeMinutes: 1, restored: restoredTree, placeOrder });
+    await flush();
+    expect(screen.getByTestId('bet-pending').props.children).toBe(
+      'An order you sent has not been confirmed: LAY 8 at $4 on 4. Quick Step. Please check My Bets on Betfair before you bet again.',
+    );
+    typeIntoPrice('4');
+    fireEvent.press(screen.getByTestId('bet-button'));
+    await flush();
+    expect(placeOrder).toHaveBeenCalledTimes(1);
+    expect(placeOrder).toHaveBeenCalledWith('session-1', '1.234', lay(4), ref);
+    expect(screen.getByText('Order already sent')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Betfair already has this order, so it was not placed again. You can see it under My Bets on Betfair.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText('Success!')).toBeNull();
+    expect(second.store.getState().betfair.pendingOrder).toBeNull();
+    expect(screen.queryByTestId('bet-pending')).toBeNull();
+  });
+
+  it('after "could not be confirmed" BET sends the same order under the same reference; another price, or an order after a report, is a new intent', async () => {
+    const placeOrder = scripted([
+      new ExchangeError({ kind: 'unreadable' }),
+      { status: 'TIMEOUT', instructionReports: [] },
+      success,
+      success,
+    ]);
+    const { store } = renderBet({ tokenAgeMinutes: 1, placeOrder });
+    await flush();
+    const bet = async (price: string) => {
+      fireEvent.changeText(screen.getByTestId('bet-price'), price);
+      fireEvent.press(screen.getByTestId('bet-button'));
+      await flush();
+    };
+    await bet('3');
+    expect(screen.getByText(/could not be confirmed/)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('failure-dialog-ok'));
+    expect(screen.getByTestId('bet-pending')).toBeTruthy();
+    await bet('3.5');
+    fireEvent.press(screen.getByTestId('failure-dialog-ok'));
+    await bet('3.5');
+    expect(screen.getByText('Success!')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('failure-dialog-ok'));
+    await bet('3.5');
+    const refs = placeOrder.mock.calls.map(refOf);
+    expect(placeOrder.mock.calls.map((call) => call[2][0].limitOrder.price)).toEqual([3, 3.5, 3.5, 3.5]);
+    expect(refs[2]).toBe(refs[1]);
+    expect(new Set([refs[0], refs[1], refs[3]]).size).toBe(3);
+    expect(store.getState().betfair.pendingOrder).toBeNull();
+  });
+
+  const pending = (ageMs: number, change: Partial<PendingOrder> = {}): Partial<RootState> => ({
+    betfair: {
+      ...createAppStore().getState().betfair,
+      pendingOrder: {
+        customerRef: 'TavikAPP-old-0123456789ab',
+        marketId: '1.234',
+        selectionId: 55,
+        side: 'LAY',
+        price: 4,
+        size: 8,
+        runnerName: '4. Quick Step',
+        sentAt: Date.now() - ageMs,
+        ...change,
+      },
+    },
+  });
+
+  it('the same order sent too long ago for the exchange to know it is not sent again: the user is told to look first, and BET once more is a new order', async () => {
+    const placeOrder = scripted([success]);
+    const { store } = renderBet({ tokenAgeMinutes: 1, restored: pending(55_000), placeOrder });
+    await flush();
+    typeIntoPrice('4');
+    fireEvent.press(screen.getByTestId('bet-button'));
+    await flush();
+    expect(placeOrder).not.toHaveBeenCalled();
+    expect(screen.getByText(/sent over a minute ago and was never confirmed/)).toBeTruthy();
+    expect(store.getState().betfair.pendingOrder).toBeNull();
+    fireEvent.press(screen.getByTestId('failure-dialog-ok'));
+    fireEvent.press(screen.getByTestId('bet-button'));
+    await flush();
+    expect(placeOrder).toHaveBeenCalledTimes(1);
+    expect(refOf(placeOrder.mock.calls[0])).not.toBe('TavikAPP-old-0123456789ab');
+    expect(screen.getByText('Success!')).toBeTruthy();
+  });
+
+  it.each([
+    ['another runner', { selectionId: 77, runnerName: '7. Elsewhere' }],
+    ['another price', { price: 5, size: 10 }],
+  ])(
+    'a pending order of %s is shown, and BET here is a new intent with its own reference',
+    async (_, change) => {
+      const placeOrder = scripted([success]);
+      const { store } = renderBet({ tokenAgeMinutes: 1, restored: pending(1000, change), placeOrder });
+      await flush();
+      expect(screen.getByTestId('bet-pending')).toBeTruthy();
+      typeIntoPrice('4');
+      fireEvent.press(screen.getByTestId('bet-button'));
+      await flush();
+      expect(refOf(placeOrder.mock.calls[0])).not.toBe('TavikAPP-old-0123456789ab');
+      expect(screen.getByText('Success!')).toBeTruthy();
+      expect(store.getState().betfair.pendingOrder).toBeNull();
+    },
+  );
 });
 
 describe('the Autobet status panel', () => {

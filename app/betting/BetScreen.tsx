@@ -12,14 +12,18 @@ import { useServices } from '../services/ServicesContext';
 import { RecordStatusLine, useCloseModal } from '../shell/ModalHeader';
 import type { RootStackParamList } from '../shell/routes';
 import { useModalRecord } from '../shell/useModalRecord';
+import { useSaveNow } from '../state/SaveNowContext';
 import { useAppSelector, useAppStore } from '../state/store';
 import { AutobetStatusPanel } from './AutobetStatusPanel';
 import { BetfairLogin } from './BetfairLogin';
+import { placeBet } from './placeBet';
 import {
+  DUPLICATE_MESSAGE,
+  DUPLICATE_TITLE,
+  LAPSED_MESSAGE,
   layInstruction,
   layLiability,
-  outcomeOfError,
-  outcomeOfReport,
+  pendingOrderNotice,
   priceFieldText,
   priceProblem,
   readBetAlert,
@@ -44,6 +48,10 @@ function dialogOf(outcome: BetOutcome): Dialog {
   switch (outcome.kind) {
     case 'success':
       return { title: SUCCESS_TITLE, message: SUCCESS_MESSAGE };
+    case 'duplicate':
+      return { title: DUPLICATE_TITLE, message: DUPLICATE_MESSAGE };
+    case 'lapsed':
+      return { title: 'Oops!', message: LAPSED_MESSAGE };
     case 'failure':
       return { title: 'Oops!', message: outcome.message };
     case 'session-ended':
@@ -76,6 +84,7 @@ function BetForm({
   onBet: () => void;
 }) {
   const price = readPrice(priceText);
+  const pendingOrder = useAppSelector((state) => state.betfair.pendingOrder);
   return (
     <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled" testID="bet-form">
       <Text style={styles.eventInfo}>{alert.eventInfo ?? ''}</Text>
@@ -113,6 +122,11 @@ function BetForm({
       >
         {placing ? <ActivityIndicator color={colors.black} /> : <Text style={styles.betText}>BET</Text>}
       </Pressable>
+      {pendingOrder && !placing ? (
+        <Text style={styles.pending} testID="bet-pending">
+          {pendingOrderNotice(pendingOrder)}
+        </Text>
+      ) : null}
     </ScrollView>
   );
 }
@@ -140,6 +154,7 @@ export function BetScreen() {
   const [showLogin, setShowLogin] = useState(false);
   const [priceText, setPriceText] = useState('');
   const [placing, setPlacing] = useState(false);
+  const saveNow = useSaveNow();
   const placingRef = useRef(false);
   const [dialog, setDialog] = useState<Dialog | null>(null);
   const [tokenHeld, setTokenHeld] = useState<boolean | null>(null);
@@ -184,12 +199,10 @@ export function BetScreen() {
     }
     placingRef.current = true;
     setPlacing(true);
-    let outcome: BetOutcome;
-    try {
-      outcome = outcomeOfReport(await betfair.placeOrder(token, alert.MarketIdBF, [instruction]));
-    } catch (error) {
-      outcome = outcomeOfError(error);
-    }
+    const outcome: BetOutcome = await placeBet(
+      { store, placeOrder: betfair.placeOrder, saveNow },
+      { token, marketId: alert.MarketIdBF, instruction, runnerName: alert.RunnerNameBF ?? '' },
+    );
     placingRef.current = false;
     if (!open.current) return;
     setPlacing(false);
@@ -272,4 +285,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   betText: { color: colors.black, fontWeight: '700', fontSize: 17 },
+  pending: { color: colors.yellow, fontSize: 14, lineHeight: 20, marginTop: 16 },
 });

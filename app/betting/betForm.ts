@@ -3,7 +3,12 @@
  * exchange session, and what the exchange's answer means to the user.
  */
 import { ExchangeError, SESSION_ERROR_CODES } from '../services/betfairClient';
-import type { PlaceExecutionReport, PlaceInstruction } from '../services/exchangeRequests';
+import {
+  isDuplicateReport,
+  type PlaceExecutionReport,
+  type PlaceInstruction,
+} from '../services/exchangeRequests';
+import type { PendingOrder } from '../state/betfair';
 
 export const MIN_PRICE = 1.01;
 export const MAX_PRICE = 1000;
@@ -125,21 +130,31 @@ export function sessionStep(token: string | null, lastUpdate: number | null, now
 
 export type BetOutcome =
   | { kind: 'success' }
+  /** The exchange already had this order (its reference) and did not place it again. */
+  | { kind: 'duplicate' }
   | { kind: 'failure'; message: string }
   /** The session has ended: a new sign-in is needed. */
   | { kind: 'session-ended' }
   /** Whether the order stands is unknown. */
-  | { kind: 'unconfirmed' };
+  | { kind: 'unconfirmed' }
+  /** The same order was sent too long ago for the exchange to recognise a repeat: nothing was sent. */
+  | { kind: 'lapsed' };
 
 export const SUCCESS_TITLE = 'Success!';
 export const SUCCESS_MESSAGE = 'Success bet';
 export const UNCONFIRMED_MESSAGE =
   'Your order could not be confirmed. Please check your bets on Betfair before you try again.';
 export const SESSION_ENDED_MESSAGE = 'Your Betfair session has ended. Please log in again.';
+export const DUPLICATE_TITLE = 'Order already sent';
+export const DUPLICATE_MESSAGE =
+  'Betfair already has this order, so it was not placed again. You can see it under My Bets on Betfair.';
+export const LAPSED_MESSAGE =
+  'This order was sent over a minute ago and was never confirmed, so it may already stand. Please check My Bets on Betfair. To place it anyway, press BET again.';
 
 /** The meaning of a placeOrders report. */
 export function outcomeOfReport(report: PlaceExecutionReport): BetOutcome {
   if (report.status === 'SUCCESS') return { kind: 'success' };
+  if (isDuplicateReport(report)) return { kind: 'duplicate' };
   if (report.status === 'FAILURE') {
     const first = report.instructionReports[0]?.errorCode;
     const message = [report.errorCode, first].filter((code) => code !== undefined).join('\n');
@@ -154,6 +169,9 @@ export function outcomeOfError(error: unknown): BetOutcome {
     if (SESSION_ERROR_CODES.includes(error.failure.errorCode)) return { kind: 'session-ended' };
     return { kind: 'failure', message: error.failure.errorCode };
   }
+  // Refused before it was sent.
+  if (error instanceof ExchangeError && error.failure.kind === 'invalid')
+    return { kind: 'failure', message: error.failure.reason };
   return { kind: 'unconfirmed' };
 }
 
@@ -175,4 +193,72 @@ export function readBetAlert(item: unknown): BetAlert | null {
     SelectionIdBF: typeof selection === 'number' && Number.isSafeInteger(selection) ? selection : undefined,
     RunnerNameBF: text('RunnerNameBF'),
   };
+}
+
+/**
+ * How long after an order was first sent the same reference is sent again. The exchange refuses a
+ * repeated reference for 60 seconds from when it took the first; this stays well inside that.
+ */
+export const REPEAT_WINDOW_MS = 50_000;
+
+/** One intent to bet: the order the form would send now. */
+export interface OrderIntent {
+  marketId: string;
+  selectionId: number;
+  side: 'BACK' | 'LAY';
+  price: number;
+  size: number;
+}
+
+export function intentOf(marketId: string, instruction: PlaceInstruction): OrderIntent {
+  const { selectionId, side, limitOrder } = instruction;
+  return { marketId, selectionId, side, price: limitOrder.price, size: limitOrder.size };
+}
+
+function sameIntent(pending: PendingOrder, intent: OrderIntent): boolean {
+  return (
+    pending.marketId === intent.marketId &&
+    pending.selectionId === intent.selectionId &&
+    pending.side === intent.side &&
+    pending.price === intent.price &&
+    pending.size === intent.size
+  );
+}
+
+export type OrderStep =
+  /** A new intent: a new reference. */
+  | { kind: 'new' }
+  /** The pending order again: its reference, so the exchange cannot place it twice. */
+  | { kind: 'repeat'; customerRef: string }
+  /** The pending order again, but too late for the exchange to know it: nothing is sent. */
+  | { kind: 'lapsed'; customerRef: string };
+
+/**
+ * What BET does about the order that has had no report yet. The same order (runner, side, price and
+ * size) within `REPEAT_WINDOW_MS` of its first sending goes with the same reference; later (or with a
+ * clock that went back) it is not sent, as the exchange would no longer recognise it. Any other order
+ * is a new intent.
+ */
+export function orderStep(pending: PendingOrder | null, intent: OrderIntent, now: number): OrderStep {
+  if (!pending || !sameIntent(pending, intent)) return { kind: 'new' };
+  const age = now - pending.sentAt;
+  if (age < 0 || age >= REPEAT_WINDOW_MS) return { kind: 'lapsed', customerRef: pending.customerRef };
+  return { kind: 'repeat', customerRef: pending.customerRef };
+}
+
+/**
+ * A new customer reference: "TavikAPP-", the time in base 36 and twelve random hexadecimal digits;
+ * 30 characters of those the exchange allows.
+ */
+export function newCustomerRef(now: number, randomHex: string): string {
+  return `${BET_CUSTOMER_REF}-${Math.floor(now).toString(36)}-${randomHex}`.slice(0, 32);
+}
+
+/** What the form says about an order that has had no report. */
+export function pendingOrderNotice(pending: PendingOrder): string {
+  const runner = pending.runnerName === '' ? '' : ` on ${pending.runnerName}`;
+  return (
+    `An order you sent has not been confirmed: ${pending.side} ${shortestDecimal(pending.size)} at ` +
+    `$${shortestDecimal(pending.price)}${runner}. Please check My Bets on Betfair before you bet again.`
+  );
 }

@@ -1,18 +1,22 @@
 import fc from 'fast-check';
 
 import { ExchangeError } from '../services/betfairClient';
-import { isValidStake } from '../services/exchangeRequests';
+import { isCustomerRef, isValidStake } from '../services/exchangeRequests';
+import type { PendingOrder } from '../state/betfair';
 import {
   DECIMALS_MESSAGE,
   EMPTY_PRICE_MESSAGE,
   layInstruction,
   layLiability,
+  newCustomerRef,
   NOT_A_NUMBER_MESSAGE,
+  orderStep,
   outcomeOfError,
   outcomeOfReport,
   priceFieldText,
   priceProblem,
   RANGE_MESSAGE,
+  REPEAT_WINDOW_MS,
   readPrice,
   readPriceText,
   SEPARATOR_MESSAGE,
@@ -139,6 +143,54 @@ describe('the price field', () => {
   });
 });
 
+describe('one order per intent', () => {
+  const NOW = 1_800_000_000_000;
+  const PENDING: PendingOrder = {
+    customerRef: 'TavikAPP-abc-0123456789ab',
+    marketId: '1.2',
+    selectionId: 7,
+    side: 'LAY',
+    price: 4,
+    size: 8,
+    runnerName: 'R',
+    sentAt: NOW - 1000,
+  };
+  const SAME = { marketId: '1.2', selectionId: 7, side: 'LAY' as const, price: 4, size: 8 };
+  const repeat = { kind: 'repeat', customerRef: PENDING.customerRef };
+  const lapsed = { kind: 'lapsed', customerRef: PENDING.customerRef };
+  test.each([
+    ['no pending order', null, SAME, NOW, { kind: 'new' }],
+    ['the same order a second later', PENDING, SAME, NOW, repeat],
+    ['the same order just inside the window', PENDING, SAME, PENDING.sentAt + REPEAT_WINDOW_MS - 1, repeat],
+    ['the same order at the end of the window', PENDING, SAME, PENDING.sentAt + REPEAT_WINDOW_MS, lapsed],
+    ['the same order with the clock set back', PENDING, SAME, PENDING.sentAt - 1, lapsed],
+    ['another price', PENDING, { ...SAME, price: 4.1, size: 8.2 }, NOW, { kind: 'new' }],
+    ['another size', PENDING, { ...SAME, size: 9 }, NOW, { kind: 'new' }],
+    ['another runner', PENDING, { ...SAME, selectionId: 8 }, NOW, { kind: 'new' }],
+    ['another market', PENDING, { ...SAME, marketId: '1.3' }, NOW, { kind: 'new' }],
+    ['the other side', PENDING, { ...SAME, side: 'BACK' as const }, NOW, { kind: 'new' }],
+  ])('%s', (_, pending, intent, now, step) => {
+    expect(orderStep(pending, intent, now)).toEqual(step);
+  });
+
+  test('a new reference is one the exchange takes, for any time and random digits, and differs with either', () => {
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 0, max: 4_102_444_800_000 }),
+        fc.stringMatching(/^[0-9a-f]{12}$/),
+        fc.stringMatching(/^[0-9a-f]{12}$/),
+        (now, random, other) => {
+          const ref = newCustomerRef(now, random);
+          expect(isCustomerRef(ref)).toBe(true);
+          expect(ref).not.toBe('TavikAPP');
+          if (other !== random) expect(newCustomerRef(now, other)).not.toBe(ref);
+          expect(newCustomerRef(now + 1, random)).not.toBe(ref);
+        },
+      ),
+    );
+  });
+});
+
 describe('the age of the stored session', () => {
   const NOW = 1_800_000_000_000;
   const minutesAgo = (minutes: number) => NOW - minutes * 60_000;
@@ -176,6 +228,10 @@ describe('what an order answer means', () => {
       { kind: 'failure', message: 'The exchange refused the order.' },
     ],
     [{ status: 'TIMEOUT', instructionReports: [] }, { kind: 'unconfirmed' }],
+    [
+      { status: 'FAILURE', errorCode: 'DUPLICATE_TRANSACTION', instructionReports: [] },
+      { kind: 'duplicate' },
+    ],
     [{ status: 'PROCESSED_WITH_ERRORS', instructionReports: [] }, { kind: 'unconfirmed' }],
   ])('%j', (report, outcome) => {
     expect(outcomeOfReport(report)).toEqual(outcome);
@@ -191,6 +247,7 @@ describe('what an order answer means', () => {
       { kind: 'failure', message: 'INVALID_APP_KEY' },
     ],
     [new ExchangeError({ kind: 'unreadable' }), { kind: 'unconfirmed' }],
+    [new ExchangeError({ kind: 'invalid', reason: 'No.' }), { kind: 'failure', message: 'No.' }],
     [new ExchangeError({ kind: 'no-answer' }), { kind: 'unconfirmed' }],
     [new TypeError('boom'), { kind: 'unconfirmed' }],
   ])('%p', (error, outcome) => {

@@ -333,6 +333,21 @@ describe('orders and answers', () => {
     expect(s.sent[0].headers['X-Authentication']).toBe(SECRET_TOKEN);
   });
 
+  test('placeOrder sends a top-level customerRef when given one, and refuses one the exchange would not take', async () => {
+    const s = setup([ok(report('SUCCESS'))]);
+    await s.client.placeOrder('t', '1.2', [], 'TavikAPP-k-0123456789ab');
+    expect(JSON.parse(s.sent[0].body ?? '')).toEqual({
+      marketId: '1.2',
+      instructions: [],
+      customerRef: 'TavikAPP-k-0123456789ab',
+    });
+    for (const ref of ['x'.repeat(33), 'with space', ''])
+      await expect(s.client.placeOrder('t', '1.2', [], ref)).rejects.toMatchObject({
+        failure: { kind: 'invalid' },
+      });
+    expect(s.sent).toHaveLength(1);
+  });
+
   test.each([
     ['an answer that is not JSON', [ok(undefined)], 'unreadable'],
     ['a JSON answer without a status', [ok({ hello: 1 })], 'unreadable'],

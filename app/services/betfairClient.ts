@@ -14,6 +14,7 @@ import {
   BETTING_API_PATH,
   encodeFormBody,
   FORM_CONTENT_TYPE,
+  isCustomerRef,
   isDuplicateReport,
   isRecord,
   isValidStake,
@@ -91,10 +92,12 @@ export interface BetfairClient {
     password: string,
     region: ExchangeRegion,
   ): Promise<IdentityAnswer>;
+  /** placeOrders; `customerRef` (at most 32 characters) lets the exchange refuse a repeat of it. */
   placeOrder(
     token: string,
     marketId: string,
     instructions: PlaceInstruction[],
+    customerRef?: string,
   ): Promise<PlaceExecutionReport>;
   betOnTavikForUser(
     store: BetfairStore,
@@ -224,8 +227,16 @@ export function createBetfairClient(deps: BetfairClientDeps): BetfairClient {
     token: string,
     marketId: string,
     instructions: PlaceInstruction[],
+    customerRef?: string,
   ): Promise<PlaceExecutionReport> {
-    const body = await callBettingOperation('placeOrders', { marketId, instructions }, token);
+    if (customerRef !== undefined && !isCustomerRef(customerRef))
+      throw new ExchangeError({
+        kind: 'invalid',
+        reason: 'The customer reference is not one the exchange takes',
+      });
+    const parameters =
+      customerRef === undefined ? { marketId, instructions } : { marketId, instructions, customerRef };
+    const body = await callBettingOperation('placeOrders', parameters, token);
     return placeReportOf(body);
   }
 

@@ -7,12 +7,31 @@ export const RESET_BETFAIR_TOKEN = 'RESET_BETFAIR_TOKEN';
 export const STORE_BET_TAVIK = 'STORE_BET_TAVIK';
 export const STORE_NOT_BET_TAVIK = 'STORE_NOT_BET_TAVIK';
 export const CLEAR_STORED_TAVIKS = 'CLEAR_STORED_TAVIKS';
+export const SET_PENDING_ORDER = 'SET_PENDING_ORDER';
+export const CLEAR_PENDING_ORDER = 'CLEAR_PENDING_ORDER';
 
 /** An alert record kept in one of the two lists (an alert of the home feed, keyed by its `eventID`). */
 export type StoredAlert = Record<string, unknown>;
 
 /** The exchange's two identity services: a session is kept alive only at the one that issued it. */
 export type ExchangeRegion = 'australian' | 'international';
+
+/**
+ * An order of the Bet screen that was sent and has had no report yet: one intent to bet, under its own
+ * customer reference, so that sending it again (after a reload, or after an answer that could not be
+ * read) cannot place it twice.
+ */
+export interface PendingOrder {
+  customerRef: string;
+  marketId: string;
+  selectionId: number;
+  side: 'BACK' | 'LAY';
+  price: number;
+  size: number;
+  runnerName: string;
+  /** When it was first sent, in Unix milliseconds. */
+  sentAt: number;
+}
 
 export interface BetfairState {
   /** The exchange session token, or null when there is no session. */
@@ -25,6 +44,8 @@ export interface BetfairState {
   taviksWithBetsPlaced: StoredAlert[];
   /** Alerts not to bet on. */
   taviksToAvoidBetting: StoredAlert[];
+  /** The Bet screen's order that has had no report yet, or null. */
+  pendingOrder: PendingOrder | null;
 }
 
 export interface SetBetfairTokenAction {
@@ -54,12 +75,25 @@ export interface ClearStoredTaviksAction {
   type: typeof CLEAR_STORED_TAVIKS;
 }
 
+export interface SetPendingOrderAction {
+  type: typeof SET_PENDING_ORDER;
+  payload: PendingOrder;
+}
+
+export interface ClearPendingOrderAction {
+  type: typeof CLEAR_PENDING_ORDER;
+  /** The reference of the order that got its report; a pending order of another reference stays. */
+  customerRef: string;
+}
+
 export type BetfairAction =
   | SetBetfairTokenAction
   | ResetBetfairTokenAction
   | StoreBetTavikAction
   | StoreNotBetTavikAction
-  | ClearStoredTaviksAction;
+  | ClearStoredTaviksAction
+  | SetPendingOrderAction
+  | ClearPendingOrderAction;
 
 const isBetfairAction = actionGuard<BetfairAction>([
   SET_BETFAIR_TOKEN,
@@ -67,6 +101,8 @@ const isBetfairAction = actionGuard<BetfairAction>([
   STORE_BET_TAVIK,
   STORE_NOT_BET_TAVIK,
   CLEAR_STORED_TAVIKS,
+  SET_PENDING_ORDER,
+  CLEAR_PENDING_ORDER,
 ]);
 
 export const INITIAL_BETFAIR: BetfairState = {
@@ -75,6 +111,7 @@ export const INITIAL_BETFAIR: BetfairState = {
   tokenRegion: null,
   taviksWithBetsPlaced: [],
   taviksToAvoidBetting: [],
+  pendingOrder: null,
 };
 
 /** A token issued by `region`'s identity service; the sign-in page's tokens come from the international one. */
@@ -102,6 +139,14 @@ export function clearStoredTaviks(): ClearStoredTaviksAction {
   return { type: CLEAR_STORED_TAVIKS };
 }
 
+export function setPendingOrder(payload: PendingOrder): SetPendingOrderAction {
+  return { type: SET_PENDING_ORDER, payload };
+}
+
+export function clearPendingOrder(customerRef: string): ClearPendingOrderAction {
+  return { type: CLEAR_PENDING_ORDER, customerRef };
+}
+
 export function betfairReducer(state: BetfairState = INITIAL_BETFAIR, action: Action<string>): BetfairState {
   if (!isBetfairAction(action)) {
     return state;
@@ -117,6 +162,12 @@ export function betfairReducer(state: BetfairState = INITIAL_BETFAIR, action: Ac
       return { ...state, taviksToAvoidBetting: [...state.taviksToAvoidBetting, action.payload] };
     case CLEAR_STORED_TAVIKS:
       return { ...state, taviksWithBetsPlaced: [], taviksToAvoidBetting: [] };
+    case SET_PENDING_ORDER:
+      return { ...state, pendingOrder: action.payload };
+    case CLEAR_PENDING_ORDER:
+      return state.pendingOrder?.customerRef === action.customerRef
+        ? { ...state, pendingOrder: null }
+        : state;
     default:
       return state;
   }

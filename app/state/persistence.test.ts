@@ -1,5 +1,13 @@
 import { MemoryKeyValueStore, MemorySecureValueStore } from '../testing/memoryStores';
-import { resetBetfairToken, setBetfairToken, storeBetTavik, storeNotBetTavik } from './betfair';
+import {
+  clearPendingOrder,
+  resetBetfairToken,
+  setBetfairToken,
+  setPendingOrder,
+  storeBetTavik,
+  storeNotBetTavik,
+  type PendingOrder,
+} from './betfair';
 import {
   INITIAL_USER_NOTIFICATIONS,
   NOTIFICATION_DRIFTERS,
@@ -19,6 +27,16 @@ import { setUser } from './user';
 import { updateUserNotificationSettingAction } from './userNotifications';
 
 const SECRET = 'betfair-session-SECRET';
+const PENDING: PendingOrder = {
+  customerRef: 'TavikAPP-k1-abc',
+  marketId: '1.2',
+  selectionId: 7,
+  side: 'LAY',
+  price: 4,
+  size: 8,
+  runnerName: '4. Runner',
+  sentAt: 1_700_000_000_500,
+};
 const INITIAL: RootState = createAppStore().getState();
 
 /** A saved tree differing from the initial one in every slice, as the persistence writes it. */
@@ -41,6 +59,7 @@ const SAVED: RootState = {
     tokenRegion: 'australian',
     taviksWithBetsPlaced: [{ eventID: 'ev1' }],
     taviksToAvoidBetting: [],
+    pendingOrder: PENDING,
   },
 };
 
@@ -175,6 +194,25 @@ describe('restore', () => {
       { ...SAVED, betfair: { ...SAVED.betfair, token: SECRET, tokenRegion: 'international' } },
       false,
     ],
+    [
+      'a state saved before orders were kept pending has no pending order',
+      savedWith({ betfair: { ...SAVED.betfair, pendingOrder: undefined } }),
+      { ...SAVED, betfair: { ...SAVED.betfair, token: SECRET, pendingOrder: null } },
+      false,
+    ],
+    ...(
+      [
+        ['a text price', { ...PENDING, price: '4' }],
+        ['no reference', { ...PENDING, customerRef: '' }],
+        ['a side that is neither', { ...PENDING, side: 'lay' }],
+        ['a list', [PENDING]],
+      ] as [string, unknown][]
+    ).map(([what, pendingOrder]): Row => [
+      `a pending order with ${what} is dropped, and the rest of the slice kept`,
+      savedWith({ betfair: { ...SAVED.betfair, pendingOrder } }),
+      { ...SAVED, betfair: { ...SAVED.betfair, token: SECRET, pendingOrder: null } },
+      true,
+    ]),
     ['corrupt JSON', '{"userNotifications": {', INITIAL, true],
     ['JSON null', 'null', INITIAL, true],
     ['a JSON list', JSON.stringify([SAVED]), INITIAL, true],
@@ -280,6 +318,16 @@ describe('save', () => {
     expect(secure.entries.has(BETFAIR_TOKEN_SECURE_KEY)).toBe(false);
     expect(saved().betfair.lastUpdate).toBeNull();
     expect(saved().betfair.tokenRegion).toBeNull();
+  });
+
+  test('a pending order is written at once, and so is its end', async () => {
+    const { store, saved } = started();
+    store.dispatch(setPendingOrder(PENDING));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(saved().betfair.pendingOrder).toStrictEqual(PENDING);
+    store.dispatch(clearPendingOrder(PENDING.customerRef));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(saved().betfair.pendingOrder).toBeNull();
   });
 
   test('flush writes at once and the pending timer then writes nothing more', async () => {

@@ -1,5 +1,5 @@
 import type { KeyValueStore, SecureValueStore } from '../services/types';
-import type { BetfairState, ExchangeRegion } from './betfair';
+import type { BetfairState, ExchangeRegion, PendingOrder } from './betfair';
 import {
   INITIAL_USER_NOTIFICATIONS,
   NOTIFICATION_KEYS,
@@ -101,8 +101,20 @@ function readRegion(saved: unknown): ExchangeRegion | null {
   return saved === 'australian' || saved === 'international' ? saved : null;
 }
 
+function readPendingOrder(saved: unknown): PendingOrder | null {
+  if (!isRecord(saved)) return null;
+  const { customerRef, marketId, selectionId, side, price, size, runnerName, sentAt } = saved;
+  if (typeof customerRef !== 'string' || customerRef === '' || customerRef.length > 32) return null;
+  if (typeof marketId !== 'string' || marketId === '') return null;
+  if (typeof selectionId !== 'number' || !Number.isSafeInteger(selectionId)) return null;
+  if (side !== 'BACK' && side !== 'LAY') return null;
+  if (!isFiniteNumber(price) || !isFiniteNumber(size) || !isFiniteNumber(sentAt)) return null;
+  if (typeof runnerName !== 'string') return null;
+  return { customerRef, marketId, selectionId, side, price, size, runnerName, sentAt };
+}
+
 /** The saved Betfair slice; its token is always replaced by the one from the secure store. */
-function readBetfair(saved: unknown): BetfairState | undefined {
+function readBetfair(saved: unknown, log: LogLine): BetfairState | undefined {
   if (
     !isRecord(saved) ||
     !(saved.token === null || typeof saved.token === 'string') ||
@@ -119,10 +131,19 @@ function readBetfair(saved: unknown): BetfairState | undefined {
     tokenRegion: saved.lastUpdate === null ? null : (readRegion(saved.tokenRegion) ?? 'international'),
     taviksWithBetsPlaced: saved.taviksWithBetsPlaced,
     taviksToAvoidBetting: saved.taviksToAvoidBetting,
+    pendingOrder: readSavedPendingOrder(saved.pendingOrder, log),
   };
 }
 
-const SLICE_READERS: { [K in SliceName]: (saved: unknown) => RootState[K] | undefined } = {
+/** The saved pending order; one of the wrong shape is dropped (and said so), the rest of the slice kept. */
+function readSavedPendingOrder(saved: unknown, log: LogLine): PendingOrder | null {
+  if (saved === undefined || saved === null) return null;
+  const order = readPendingOrder(saved);
+  if (!order) log('State restore: the saved pending order has the wrong shape; it is dropped');
+  return order;
+}
+
+const SLICE_READERS: { [K in SliceName]: (saved: unknown, log: LogLine) => RootState[K] | undefined } = {
   userNotifications: readUserNotifications,
   user: readUser,
   ranking: readRanking,
@@ -141,7 +162,7 @@ function restoreSlice<K extends SliceName>(
     log(`State restore: no saved "${name}" slice; it starts from its initial value`);
     return;
   }
-  const slice = SLICE_READERS[name](tree[name]);
+  const slice = SLICE_READERS[name](tree[name], log);
   if (slice === undefined) {
     log(`State restore: the saved "${name}" slice has the wrong shape; it starts from its initial value`);
     return;
@@ -231,7 +252,7 @@ export async function restoreState(
 /**
  * Saves the tree under "root" once it has stayed unchanged for `delayMs`, and keeps the Betfair token in the
  * secure store. A token change is written at once, followed at once by the tree, so the token and its
- * `lastUpdate` are saved together. Writes run one after another; a failed write is logged, never thrown,
+ * `lastUpdate` are saved together; a change of the pending order is written at once too. Writes run one after another; a failed write is logged, never thrown,
  * and the next change or `flush()` writes the tree again.
  */
 export function startPersistence(
@@ -243,6 +264,7 @@ export function startPersistence(
 ): Persistence {
   let saved: RootState | undefined = store.getState();
   let lastToken = saved.betfair.token;
+  let lastPendingOrder = saved.betfair.pendingOrder;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let writes: Promise<void> = Promise.resolve();
 
@@ -288,10 +310,14 @@ export function startPersistence(
 
   const onChange = () => {
     const state = store.getState();
-    if (state.betfair.token !== lastToken) {
-      lastToken = state.betfair.token;
+    const tokenChanged = state.betfair.token !== lastToken;
+    if (tokenChanged || state.betfair.pendingOrder !== lastPendingOrder) {
+      lastPendingOrder = state.betfair.pendingOrder;
       cancelTimer();
-      void enqueue(writeToken(lastToken));
+      if (tokenChanged) {
+        lastToken = state.betfair.token;
+        void enqueue(writeToken(lastToken));
+      }
       void enqueue(writeTree);
       return;
     }

@@ -2,11 +2,14 @@ import type { Action } from '@reduxjs/toolkit';
 
 import type { AppAction } from './actions';
 import {
+  clearPendingOrder,
   clearStoredTaviks,
   resetBetfairToken,
   setBetfairToken,
   storeBetTavik,
+  setPendingOrder,
   storeNotBetTavik,
+  type PendingOrder,
 } from './betfair';
 import { createHandler } from './handlerTable';
 import * as notificationKeys from './notificationKeys';
@@ -54,6 +57,17 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
+const PENDING: PendingOrder = {
+  customerRef: 'TavikAPP-k1-abc',
+  marketId: '1.2',
+  selectionId: 7,
+  side: 'LAY',
+  price: 4,
+  size: 8,
+  runnerName: '4. Runner',
+  sentAt: 900,
+};
+
 /** A tree away from the initial values in every slice; frozen, so no handler may change it. */
 const BASE: RootState = deepFreeze({
   userNotifications: { ...INITIAL_USER_NOTIFICATIONS, [NOTIFICATION_DRIFTERS]: true },
@@ -65,6 +79,7 @@ const BASE: RootState = deepFreeze({
     tokenRegion: 'australian',
     taviksWithBetsPlaced: [ALERT],
     taviksToAvoidBetting: [ALERT],
+    pendingOrder: PENDING,
   },
 });
 
@@ -132,6 +147,7 @@ describe('first start', () => {
         tokenRegion: null,
         taviksWithBetsPlaced: [],
         taviksToAvoidBetting: [],
+        pendingOrder: null,
       },
     });
     expect(Object.keys(state)).toEqual(['userNotifications', 'user', 'ranking', 'betfair']);
@@ -241,6 +257,22 @@ describe('actions', () => {
       clearStoredTaviks(),
       { betfair: { ...BASE.betfair, taviksWithBetsPlaced: [], taviksToAvoidBetting: [] } },
     ],
+    [
+      'SET_PENDING_ORDER replaces the pending order',
+      setPendingOrder({ ...PENDING, customerRef: 'TavikAPP-k2-def', price: 5, size: 10 }),
+      {
+        betfair: {
+          ...BASE.betfair,
+          pendingOrder: { ...PENDING, customerRef: 'TavikAPP-k2-def', price: 5, size: 10 },
+        },
+      },
+    ],
+    [
+      'CLEAR_PENDING_ORDER with its reference forgets the pending order',
+      clearPendingOrder(PENDING.customerRef),
+      { betfair: { ...BASE.betfair, pendingOrder: null } },
+    ],
+    ['CLEAR_PENDING_ORDER with another reference changes nothing', clearPendingOrder('TavikAPP-other'), {}],
   ];
 
   test.each(rows)('%s; the other slices stay the same objects', (_name, action, changed) => {
@@ -269,6 +301,9 @@ describe('actions', () => {
       'STORE_BET_TAVIK',
       'STORE_NOT_BET_TAVIK',
       'CLEAR_STORED_TAVIKS',
+      'SET_PENDING_ORDER',
+      'CLEAR_PENDING_ORDER',
+      'CLEAR_PENDING_ORDER',
     ]);
   });
 
@@ -343,6 +378,7 @@ describe('sequences through the store', () => {
       tokenRegion: 'international',
       taviksWithBetsPlaced: [],
       taviksToAvoidBetting: [],
+      pendingOrder: null,
     });
   });
 });

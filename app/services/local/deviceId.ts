@@ -1,15 +1,10 @@
+import { randomHex } from '../../common/randomHex';
 import type { KeyValueStore } from '../types';
 
 const DEVICE_ID_KEY = 'tavik.localDeviceId';
 
 function newDeviceId(): string {
-  const bytes = new Uint8Array(12);
-  if (typeof crypto !== 'undefined' && typeof crypto.getRandomValues === 'function') {
-    crypto.getRandomValues(bytes);
-  } else {
-    for (let i = 0; i < bytes.length; i += 1) bytes[i] = Math.floor(Math.random() * 256);
-  }
-  return `dev-${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
+  return `dev-${randomHex(12)}`;
 }
 
 /** This device's id at the local device services, made once and kept in the key-value store. */
