@@ -110,48 +110,207 @@ describe('a key-value store on disk', () => {
 });
 
 describe('the lock file', () => {
-  test('a second live process is kept away; a lock left by a dead one is taken over', async () => {
-    const dead = spawnSync(process.execPath, ['-e', 'process.stdout.write(String(process.pid))']);
-    fs.writeFileSync(`${file()}.lock`, dead.stdout.toString());
+  const lock = () => `${file()}.lock`;
+  const STORE = path.join(__dirname, 'store.ts');
+
+  /** A process of our own program holding the store: it opens it, says "open", and stays. */
+  async function holdingProcess() {
+    const script =
+      `const { openKeyValueStore } = require(${JSON.stringify(STORE)});` +
+      `openKeyValueStore({ file: ${JSON.stringify(file())}, log: () => {}, readers: { notes: (v) => v } });` +
+      `process.stdout.write('open'); setInterval(() => {}, 1000);`;
+    const child = spawn(process.execPath, ['--require', 'tsx/cjs', '-e', script], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    await new Promise<void>((resolve, reject) => {
+      child.stdout.on('data', (chunk: Buffer) => (String(chunk).includes('open') ? resolve() : undefined));
+      child.once('exit', (code) => reject(new Error(`the holder ended (${code})`)));
+    });
+    return child;
+  }
+
+  test('a second live process of ours is kept away; once it is killed its lock is taken over', async () => {
+    const holder = await holdingProcess();
+    try {
+      expect(() => open()).toThrow(`data.json is in use by process ${holder.pid}`);
+    } finally {
+      holder.kill('SIGKILL');
+      await new Promise((resolve) => holder.once('exit', resolve));
+    }
+    expect(JSON.parse(fs.readFileSync(lock(), 'utf8'))).toMatchObject({ pid: holder.pid });
     const store = open();
     store.put('notes', 'a', 'x');
-    expect(fs.readFileSync(`${file()}.lock`, 'utf8')).toBe(String(process.pid));
+    expect(JSON.parse(fs.readFileSync(lock(), 'utf8'))).toMatchObject({ pid: process.pid });
+    expect(lines.join('\n')).toContain(
+      `took over data.json.lock: process ${holder.pid} that wrote it is gone`,
+    );
     await store.close();
-    expect(fs.existsSync(`${file()}.lock`)).toBe(false);
+    expect(fs.existsSync(lock())).toBe(false);
+  });
 
-    const alive = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 10000)']);
+  test('a lock whose process id now belongs to a live process that is not its writer is taken over', async () => {
+    const dead = spawnSync(process.execPath, ['-e', 'process.stdout.write(String(process.pid))']);
+    const other = spawn('sleep', ['30']);
     try {
-      fs.writeFileSync(`${file()}.lock`, String(alive.pid));
-      expect(() => open()).toThrow(`data.json is in use by process ${alive.pid}`);
+      const cases: [string, string][] = [
+        ['the earlier form naming a process that is gone', dead.stdout.toString()],
+        ['the earlier form naming a live process of another program', String(other.pid)],
+        [
+          'pid 1, started at another time',
+          JSON.stringify({ pid: 1, start: 'another-boot/12', command: 'node x' }),
+        ],
+        [
+          'a live process of our own program, started at another time',
+          JSON.stringify({ pid: process.ppid, start: 'another-boot/12', command: null }),
+        ],
+        ['something that names no process', 'not a lock'],
+      ];
+      for (const [name, text] of cases) {
+        fs.writeFileSync(lock(), text);
+        const store = open();
+        expect([name, JSON.parse(fs.readFileSync(lock(), 'utf8')).pid]).toEqual([name, process.pid]);
+        await store.close();
+      }
     } finally {
-      alive.kill();
+      other.kill();
     }
   });
 });
 
 describe('damaged files at start', () => {
   test.each([
-    ['a snapshot that is not JSON', { snapshot: '{"users": {"u1": ', journal: '' }],
-    ['a snapshot that is not an object', { snapshot: '[1, 2]', journal: '' }],
-    [
-      'a journal line in the middle that is not JSON',
-      { snapshot: '{}', journal: '[["notes","a","x"]]\nnot json\n[["notes","b","y"]]\n' },
-    ],
-    ['a journal entry of the wrong shape', { snapshot: '{}', journal: '{"notes": 1}\n' }],
-  ])('%s: the files are moved aside under a dated name, loudly, and the store starts empty', (_, files) => {
-    fs.writeFileSync(file(), files.snapshot);
-    if (files.journal) fs.writeFileSync(`${file()}.journal`, files.journal);
-    const store = open();
-    expect(contents(store)).toEqual({ users: {}, notes: {} });
-    const aside = fs.readdirSync(dir).filter((name) => name.includes('.corrupt-'));
-    expect(aside).toContainEqual(expect.stringMatching(/^data\.json\.corrupt-\d{4}-\d\d-\d\dT/));
-    const snapshotAside = path.join(dir, aside.find((name) => !name.includes('journal')) ?? 'missing');
-    expect(fs.readFileSync(snapshotAside, 'utf8')).toBe(files.snapshot);
-    expect(lines.join('\n')).toMatch(/DATA FILE UNREADABLE.*starts EMPTY/);
-    // The next write does not touch what was moved aside.
-    store.put('notes', 'new', 'n');
-    expect(contents(open()).notes).toEqual({ new: 'n' });
-    expect(fs.readFileSync(snapshotAside, 'utf8')).toBe(files.snapshot);
+    ['a snapshot that is not JSON', '{"users": {"u1": '],
+    ['a snapshot that is not an object', '[1, 2]'],
+  ])(
+    '%s, nothing else: it is moved aside under a dated name, loudly, and the store starts empty',
+    (_, snapshot) => {
+      fs.writeFileSync(file(), snapshot);
+      const store = open();
+      expect(contents(store)).toEqual({ users: {}, notes: {} });
+      const aside = fs.readdirSync(dir).filter((name) => name.includes('.corrupt-'));
+      expect(aside).toEqual([expect.stringMatching(/^data\.json\.corrupt-\d{4}-\d\d-\d\dT/)]);
+      expect(fs.readFileSync(path.join(dir, aside[0]), 'utf8')).toBe(snapshot);
+      expect(lines.join('\n')).toMatch(/DATA FILE UNREADABLE.*starts EMPTY/);
+      // The next write does not touch what was moved aside.
+      store.put('notes', 'new', 'n');
+      expect(contents(open()).notes).toEqual({ new: 'n' });
+      expect(fs.readFileSync(path.join(dir, aside[0]), 'utf8')).toBe(snapshot);
+    },
+  );
+
+  const SNAPSHOT = JSON.stringify({ users: { u1: { name: 'Ann', n: 1 } }, notes: { s: 'snap' } });
+  test.each([
+    {
+      name: 'a journal line in the middle that is not JSON',
+      files: { snapshot: SNAPSHOT, journal: '[["notes","a","x"]]\nnot json\n[["notes","b","y"]]\n' },
+      kept: { users: { u1: { name: 'Ann', n: 1 } }, notes: { s: 'snap', a: 'x' } },
+      damage: /entry 2 of data\.json\.journal/,
+    },
+    {
+      name: 'a journal entry of the wrong shape, first',
+      files: { snapshot: SNAPSHOT, journal: '{"notes": 1}\n[["notes","b","y"]]\n' },
+      kept: { users: { u1: { name: 'Ann', n: 1 } }, notes: { s: 'snap' } },
+      damage: /entry 1 of data\.json\.journal/,
+    },
+    {
+      name: 'an entry half of whose changes are malformed: none of it is taken',
+      files: { snapshot: SNAPSHOT, journal: '[["notes","a","x"]]\n[["notes","c","z"],[7]]\n' },
+      kept: { users: { u1: { name: 'Ann', n: 1 } }, notes: { s: 'snap', a: 'x' } },
+      damage: /entry 2 of data\.json\.journal: a journal entry is malformed/,
+    },
+    {
+      name: 'a snapshot that is not JSON, with a readable journal',
+      files: {
+        snapshot: '{"users": {"u1": ',
+        journal: '[["notes","a","x"]]\n[["users","u2",{"name":"Bo","n":2}]]\n',
+      },
+      kept: { users: { u2: { name: 'Bo', n: 2 } }, notes: { a: 'x' } },
+      damage: /data\.json: /,
+    },
+    {
+      name: 'a damaged line in the journal of an unfinished compaction: the newer journal is set aside too',
+      files: {
+        snapshot: SNAPSHOT,
+        old: '[["notes","a","x"]]\n\u0000\u0000\u0000\n[["notes","b","y"]]\n',
+        journal: '[["notes","c","z"]]\n',
+      },
+      kept: { users: { u1: { name: 'Ann', n: 1 } }, notes: { s: 'snap', a: 'x' } },
+      damage: /entry 2 of data\.json\.journal\.old/,
+    },
+  ])(
+    '$name: what was read before the damage is kept, the damaged files are set aside, loudly',
+    ({ files, kept, damage }) => {
+      fs.writeFileSync(file(), files.snapshot);
+      fs.writeFileSync(`${file()}.journal`, files.journal);
+      if (files.old) fs.writeFileSync(`${file()}.journal.old`, files.old);
+      const store = open();
+      expect(contents(store)).toEqual(kept);
+      const log = lines.join('\n');
+      expect(log).toMatch(/!!! DATA FILE DAMAGED: .*starts with what was read before the damage/);
+      expect(log).toMatch(damage);
+      // Every byte of the damaged files is kept aside, under a dated name, for its owner only.
+      const aside = fs.readdirSync(dir).filter((name) => name.includes('.corrupt-'));
+      const original = (name: string) => name.replace(/\.corrupt-[^.]*$/, '').replace(/^data\.json/, '');
+      const originals: Record<string, string | undefined> = {
+        '': files.snapshot,
+        '.journal': files.journal,
+        '.journal.old': files.old,
+      };
+      expect(aside.length).toBeGreaterThan(0);
+      for (const name of aside) {
+        expect(fs.readFileSync(path.join(dir, name), 'utf8')).toBe(originals[original(name)]);
+        expect(fs.statSync(path.join(dir, name)).mode & 0o777).toBe(0o600);
+      }
+      // Writes go on; a restart reads what was kept and them, and says nothing of damage again.
+      store.put('notes', 'after', 'w');
+      lines.length = 0;
+      expect(contents(open())).toEqual({ ...kept, notes: { ...kept.notes, after: 'w' } });
+      expect(lines.join('\n')).not.toMatch(/DATA FILE/);
+    },
+  );
+
+  test('a damaged journal entry anywhere costs the entries from it on, never those before it', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(
+          fc.tuple(fc.constantFrom('a', 'b', '__proto__', 'k'), fc.option(fc.string(), { nil: null })),
+          {
+            minLength: 1,
+            maxLength: 12,
+          },
+        ),
+        fc.array(fc.tuple(fc.constantFrom('a', 'c', 'k'), fc.option(fc.string(), { nil: null })), {
+          minLength: 1,
+          maxLength: 12,
+        }),
+        fc.nat(),
+        fc.constantFrom('garbage', '[["notes"', '{}', '[[1,2]]', '\u0000'),
+        async (inSnapshot, inJournal, at, bad) => {
+          fs.rmSync(dir, { recursive: true, force: true });
+          fs.mkdirSync(dir);
+          const store = open(Number.MAX_SAFE_INTEGER, false);
+          const model = new Map<string, string>();
+          const write = ([key, value]: [string, string | null]) => {
+            store.put('notes', key, value ?? undefined);
+            if (value === null) model.delete(key);
+            else model.set(key, value);
+          };
+          inSnapshot.forEach(write);
+          await store.compact();
+          const damagedAt = at % inJournal.length;
+          inJournal.slice(0, damagedAt).forEach(write);
+          const expected = Object.fromEntries(model);
+          inJournal.slice(damagedAt).forEach(write);
+          // The process is killed; one line of its journal is then damaged.
+          const journal = `${file()}.journal`;
+          const journalLines = fs.readFileSync(journal, 'utf8').split('\n');
+          journalLines[damagedAt] = bad;
+          fs.writeFileSync(journal, journalLines.join('\n'));
+          expect(Object.fromEntries(open(Number.MAX_SAFE_INTEGER, false).entries('notes'))).toEqual(expected);
+        },
+      ),
+      { numRuns: 80 },
+    );
   });
 
   test('a last journal line cut short by a crash is dropped; what came before is kept', () => {

@@ -14,11 +14,14 @@
  * entries gives the same state, because every entry writes whole values (a key's record, a subtree),
  * so a crash at any step loses nothing.
  *
- * At start: leftover temporary files are removed; a snapshot or journal that cannot be read is moved
- * aside (all of the store's files, under `<name>.corrupt-<date>`), logged loudly, and the store
- * starts empty; a last journal line cut short by a crash (never acknowledged) is dropped. Every file
- * is readable and writable by its owner only. A `<file>.lock` holding the process id keeps a second
- * process (a second start on the same data folder) away from the files.
+ * At start: leftover temporary files are removed; a last journal line cut short by a crash (never
+ * acknowledged) is dropped. Damage costs what comes after it only: everything readable is kept (the
+ * snapshot, and the journal up to an entry that cannot be read), the damaged file is kept aside as
+ * `<name>.corrupt-<date>` (with any journal written after it), it is logged loudly, and the store
+ * starts with what was read; empty only when nothing could be. Every file is readable and writable by
+ * its owner only. A `<file>.lock` naming the holding process (its id, start time and command) keeps a
+ * second process (a second start on the same data folder) away from the files; a lock whose process
+ * is gone is taken over, even when its id now belongs to another process.
  *
  * Two ways to use it:
  * - `openKeyValueStore`: named collections of records by key (accounts, uploads, devices...), each
@@ -26,6 +29,7 @@
  *   dropped with a log line and costs only itself). Lookups use own keys only.
  * - `openJournal`: any state with an `apply(state, entry)` of your own (the database's tree).
  */
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -118,23 +122,128 @@ function processAlive(pid: number): boolean {
   }
 }
 
+function readText(file: string): string | null {
+  try {
+    return fs.readFileSync(file, 'utf8');
+  } catch {
+    return null;
+  }
+}
+
+/** What `ps` says of a process (systems without /proc), or null. */
+function psField(pid: number, field: string): string | null {
+  const answer = spawnSync('ps', ['-o', `${field}=`, '-p', String(pid)], { encoding: 'utf8', timeout: 2000 });
+  const text = answer.status === 0 ? answer.stdout.trim() : '';
+  return text === '' ? null : text;
+}
+
+/**
+ * When a process started, as a text that another process of the same id cannot have: on Linux the
+ * boot and the start time in clock ticks since it; elsewhere what `ps` says. Null when unknown.
+ */
+export function processStart(pid: number): string | null {
+  const stat = readText(`/proc/${pid}/stat`);
+  if (stat !== null) {
+    // The command name in parentheses may hold blanks; the fields after it are plain. The start time
+    // is the 22nd field, the 20th after the name.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    const boot = readText('/proc/sys/kernel/random/boot_id')?.trim() ?? '';
+    return fields[19] ? `${boot}/${fields[19]}` : null;
+  }
+  return psField(pid, 'lstart');
+}
+
+/** The command line of a process, or null when it cannot be read. */
+export function processCommand(pid: number): string | null {
+  const cmdline = readText(`/proc/${pid}/cmdline`);
+  if (cmdline !== null)
+    return (
+      cmdline
+        .split('\0')
+        .filter((part) => part !== '')
+        .join(' ') || null
+    );
+  return psField(pid, 'command');
+}
+
+/** Who holds a store's lock: the process id, with its start time and command when they are known. */
+interface LockHolder {
+  pid: number;
+  start: string | null;
+  command: string | null;
+}
+
+function readLock(text: string): LockHolder | null {
+  const trimmed = text.trim();
+  // The earlier form: the process id alone.
+  if (/^\d+$/.test(trimmed)) return { pid: Number(trimmed), start: null, command: null };
+  try {
+    const value: unknown = JSON.parse(trimmed);
+    if (
+      !isPlainObject(value) ||
+      typeof value.pid !== 'number' ||
+      !Number.isInteger(value.pid) ||
+      value.pid <= 0
+    )
+      return null;
+    const textOr = (field: unknown): string | null => (typeof field === 'string' ? field : null);
+    return { pid: value.pid, start: textOr(value.start), command: textOr(value.command) };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether the process that wrote a lock is still running. Its id alone does not say (after a crash
+ * the id may have gone to another process): the start time it wrote down must match, or where start
+ * times are unknown its command; a lock of the earlier form (the id alone) counts as held only by a
+ * process of our own program.
+ */
+function holderAlive(holder: LockHolder): boolean {
+  if (!processAlive(holder.pid)) return false;
+  const start = processStart(holder.pid);
+  if (holder.start !== null && start !== null) return start === holder.start;
+  const command = processCommand(holder.pid);
+  if (command === null) return true;
+  if (holder.command !== null) return command === holder.command;
+  const program = path.basename(command.split(' ')[0] ?? '');
+  return program === path.basename(process.argv0) || program === path.basename(process.execPath);
+}
+
+function ownLock(): string {
+  return JSON.stringify({
+    pid: process.pid,
+    start: processStart(process.pid),
+    command: processCommand(process.pid),
+  });
+}
+
 /**
  * Takes the store's lock file for this process; throws when another live process holds it. A lock
- * left by a process that is gone (a crash) is taken over.
+ * whose writer is gone (a crash), even when its process id now belongs to another process, is taken
+ * over.
  */
-function takeLock(lock: string): void {
+function takeLock(lock: string, log: StoreLog): void {
+  const mine = ownLock();
   for (let attempt = 0; attempt < 3; attempt += 1) {
     try {
-      fs.writeFileSync(lock, String(process.pid), { flag: 'wx', mode: FILE_MODE });
+      fs.writeFileSync(lock, mine, { flag: 'wx', mode: FILE_MODE });
       return;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
     }
-    const holder = Number(fs.readFileSync(lock, 'utf8').trim());
-    if (holder === process.pid) return;
-    if (Number.isInteger(holder) && holder > 0 && processAlive(holder)) {
-      throw new Error(`${path.basename(lock, '.lock')} is in use by process ${holder}`);
+    const text = readText(lock);
+    if (text === null) continue;
+    const holder = readLock(text);
+    if (holder?.pid === process.pid) return;
+    if (holder && holderAlive(holder)) {
+      throw new Error(`${path.basename(lock, '.lock')} is in use by process ${holder.pid}`);
     }
+    log(
+      holder
+        ? `took over ${path.basename(lock)}: process ${holder.pid} that wrote it is gone`
+        : `took over ${path.basename(lock)}: it names no process`,
+    );
     fs.rmSync(lock, { force: true });
   }
   throw new Error(`could not take ${lock}`);
@@ -144,11 +253,17 @@ function ownerOnly(file: string): void {
   if (exists(file)) fs.chmodSync(file, FILE_MODE);
 }
 
-/** The complete lines of a journal, and whether a last line was cut short. */
-function journalLines(text: string): { lines: string[]; torn: string | null } {
-  const lines = text.split('\n');
-  const last = lines.pop() ?? '';
-  return { lines: lines.filter((line) => line !== ''), torn: last === '' ? null : last };
+/** The complete lines of a journal with the byte offset each starts at, and a last line cut short. */
+function journalLines(text: string): { lines: { text: string; offset: number }[]; torn: string | null } {
+  const parts = text.split('\n');
+  const last = parts.pop() ?? '';
+  const lines: { text: string; offset: number }[] = [];
+  let offset = 0;
+  for (const part of parts) {
+    if (part !== '') lines.push({ text: part, offset });
+    offset += Buffer.byteLength(part) + 1;
+  }
+  return { lines, torn: last === '' ? null : last };
 }
 
 class FileJournal<S> implements Journal<S> {
@@ -172,7 +287,7 @@ class FileJournal<S> implements Journal<S> {
     this.compactAfter = options.compactAfterBytes ?? DEFAULT_COMPACT_AFTER_BYTES;
     this.syncToDisk = options.syncToDisk ?? true;
     fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
-    takeLock(`${file}.lock`);
+    takeLock(`${file}.lock`, log);
     removeLeftovers(file, log);
     this.initial = this.load();
     for (const name of [file, this.journalFile, this.oldJournalFile]) ownerOnly(name);
@@ -180,48 +295,84 @@ class FileJournal<S> implements Journal<S> {
     this.size = fs.fstatSync(this.fd).size;
   }
 
+  /**
+   * The state on disk: the snapshot, then the journals' entries in order. A part that cannot be read
+   * costs what comes after it, not what came before: an unreadable snapshot is set aside and the
+   * journals are replayed over the empty state; at a journal entry that cannot be read the replay
+   * stops, that journal is copied aside whole and cut off before the entry, and a later journal is
+   * set aside. Only when nothing at all could be read does the store start empty.
+   */
   private load(): S {
     const { file, log } = this.options;
-    try {
-      let state = this.options.empty();
-      if (exists(file)) {
+    const suffix = `.corrupt-${stamp()}`;
+    const setAside: string[] = [];
+    const damage: string[] = [];
+    let state = this.options.empty();
+    let snapshotRead = false;
+    let entries = 0;
+    if (exists(file)) {
+      try {
         const text = fs.readFileSync(file, 'utf8');
-        this.snapshotSize = Buffer.byteLength(text);
         state = this.options.fromSnapshot(JSON.parse(text));
+        this.snapshotSize = Buffer.byteLength(text);
+        snapshotRead = true;
+      } catch (error) {
+        damage.push(`${path.basename(file)}: ${describe(error)}`);
+        setAside.push(this.setAside(file, suffix, 'move'));
+        state = this.options.empty();
       }
-      for (const journal of [this.oldJournalFile, this.journalFile]) {
-        if (!exists(journal)) continue;
-        const { lines, torn } = journalLines(fs.readFileSync(journal, 'utf8'));
-        for (const line of lines) state = this.options.apply(state, JSON.parse(line));
-        if (torn !== null) {
-          // A write cut short by a crash was never acknowledged: drop it.
-          fs.truncateSync(journal, fs.statSync(journal).size - Buffer.byteLength(torn));
-          log(`dropped an unfinished last entry of ${path.basename(journal)} (${torn.length} characters)`);
+    }
+    let stopped = false;
+    for (const journal of [this.oldJournalFile, this.journalFile]) {
+      if (!exists(journal)) continue;
+      if (stopped) {
+        // Written after the damage: replayed without what the damage hides, it could be wrong.
+        setAside.push(this.setAside(journal, suffix, 'move'));
+        continue;
+      }
+      const { lines, torn } = journalLines(fs.readFileSync(journal, 'utf8'));
+      for (const [index, line] of lines.entries()) {
+        try {
+          state = this.options.apply(state, JSON.parse(line.text));
+          entries += 1;
+        } catch (error) {
+          damage.push(`entry ${index + 1} of ${path.basename(journal)}: ${describe(error)}`);
+          setAside.push(this.setAside(journal, suffix, 'copy'));
+          fs.truncateSync(journal, line.offset);
+          stopped = true;
+          break;
         }
       }
-      return state;
-    } catch (error) {
-      const aside = this.moveAside();
+      if (!stopped && torn !== null) {
+        // A write cut short by a crash was never acknowledged: drop it.
+        fs.truncateSync(journal, fs.statSync(journal).size - Buffer.byteLength(torn));
+        log(`dropped an unfinished last entry of ${path.basename(journal)} (${torn.length} characters)`);
+      }
+    }
+    if (damage.length === 0) return state;
+    const where = `${file} (${damage.join('; ')})`;
+    const aside = `It was set aside as ${setAside.join(', ')}`;
+    if (!snapshotRead && entries === 0) {
       log(
-        `!!! DATA FILE UNREADABLE: ${file} (${describe(error)}). It was moved aside as ` +
-          `${aside.join(', ')}; this service starts EMPTY. Restore the files from there if needed.`,
+        `!!! DATA FILE UNREADABLE: ${where}. ${aside}; this service starts EMPTY. Restore the files from there if needed.`,
       );
-      this.snapshotSize = 0;
       return this.options.empty();
     }
+    log(
+      `!!! DATA FILE DAMAGED: ${where}. ${aside}; this service starts with what was read before the damage ` +
+        `(${snapshotRead ? 'the snapshot and ' : 'no snapshot, '}${entries} journal entries). ` +
+        'Whatever came after it is only in the files set aside.',
+    );
+    return state;
   }
 
-  /** Moves every file of the store aside under a dated name; gives the new names. */
-  private moveAside(): string[] {
-    const suffix = `.corrupt-${stamp()}`;
-    const moved: string[] = [];
-    for (const name of [this.options.file, this.oldJournalFile, this.journalFile]) {
-      if (!exists(name)) continue;
-      fs.renameSync(name, `${name}${suffix}`);
-      fs.chmodSync(`${name}${suffix}`, FILE_MODE);
-      moved.push(path.basename(`${name}${suffix}`));
-    }
-    return moved;
+  /** Sets one of the store's files aside under a dated name, moved or copied; gives its new name. */
+  private setAside(name: string, suffix: string, how: 'move' | 'copy'): string {
+    const target = `${name}${suffix}`;
+    if (how === 'move') fs.renameSync(name, target);
+    else fs.copyFileSync(name, target);
+    fs.chmodSync(target, FILE_MODE);
+    return path.basename(target);
   }
 
   append(entry: unknown): void {
@@ -450,11 +601,14 @@ export function openKeyValueStore<Schema>(options: KeyValueStoreOptions<Schema>)
       },
       apply(state, entry) {
         if (!Array.isArray(entry)) throw new Error('a journal entry is not a list');
-        for (const change of entry as unknown[]) {
+        const changes = entry as unknown[];
+        // Checked whole before any of it is held: an entry that cannot be read changes nothing.
+        for (const change of changes) {
           if (!Array.isArray(change) || typeof change[0] !== 'string' || typeof change[1] !== 'string')
             throw new Error('a journal entry is malformed');
-          hold(state, change[0], change[1], change[2]);
         }
+        for (const change of changes as [string, string, unknown?][])
+          hold(state, change[0], change[1], change[2]);
         return state;
       },
       snapshot: () => snapshotPieces(tables),

@@ -1,6 +1,7 @@
 /**
  * Disk faults under each service that keeps data: a save that fails is refused to its client and the
- * service goes on; an unreadable file at start is moved aside and logged before the service starts
+ * service goes on; a journal damaged in the middle costs the records from the damage on, not those
+ * before it; a file of which nothing can be read is moved aside and logged before the service starts
  * empty.
  */
 import fs from 'node:fs';
@@ -43,6 +44,8 @@ function failNextDiskWrite(): void {
 
 interface HttpCase {
   name: string;
+  /** A text that the journal line saving record n holds. */
+  marker(n: number): string;
   start(file: string): Promise<{ port: number; close(): Promise<void> }>;
   /** A request that saves record n. */
   write(port: number, n: number): Promise<Response>;
@@ -64,6 +67,7 @@ const deviceTokens = new Map<number, string>();
 const httpCases: HttpCase[] = [
   {
     name: 'account service',
+    marker: (n) => `"u${n}@example.com"`,
     start: (file) => startAuthServer({ port: 0, tokenSecret: SECRET, dataFile: file, log }),
     write: (port, n) =>
       post(port, '/v1/accounts:signUp?key=k', { email: `u${n}@example.com`, password: '246810' }),
@@ -74,6 +78,7 @@ const httpCases: HttpCase[] = [
   },
   {
     name: 'back-end',
+    marker: (n) => `"user-${n}"`,
     start: (file) => startBackendServer({ port: 0, tokenSecret: SECRET, dataFile: file, log }),
     write: (port, n) =>
       get(port, `/betfair/saveBetfairToken?token=bf&id=user-${n}`, { Authorization: bearer(`user-${n}`) }),
@@ -86,6 +91,7 @@ const httpCases: HttpCase[] = [
   },
   {
     name: 'device service',
+    marker: (n) => `"device-${n}"`,
     start: (file) => startDeviceServer({ port: 0, dataFile: file, log }),
     write: async (port, n) => {
       const response = await post(port, '/push/register', { deviceId: `device-${n}` });
@@ -99,7 +105,7 @@ const httpCases: HttpCase[] = [
   },
 ];
 
-describe.each(httpCases)('$name', ({ start, write, saved }) => {
+describe.each(httpCases)('$name', ({ start, write, saved, marker }) => {
   test('a failed save answers 503, keeps nothing of it, and the service goes on', async () => {
     const file = path.join(dir, 'data.json');
     const server = await start(file);
@@ -122,6 +128,38 @@ describe.each(httpCases)('$name', ({ start, write, saved }) => {
     } finally {
       await again.close();
     }
+  });
+
+  test('a journal damaged in the middle: the records before the damage are kept, the damaged file is set aside', async () => {
+    const file = path.join(dir, 'data.json');
+    const first = await start(file);
+    expect((await write(first.port, 1)).status).toBe(200);
+    await first.close();
+    // Records 2 to 4 are in the journal; the files are copied as a crash leaves them.
+    const second = await start(file);
+    for (const n of [2, 3, 4]) expect((await write(second.port, n)).status).toBe(200);
+    const crashed = path.join(dir, 'crashed');
+    fs.mkdirSync(crashed);
+    for (const name of ['data.json', 'data.json.journal'])
+      fs.copyFileSync(path.join(dir, name), path.join(crashed, name));
+    await second.close();
+    const journal = path.join(crashed, 'data.json.journal');
+    const journalText = fs.readFileSync(journal, 'utf8');
+    const at = journalText.indexOf(marker(3));
+    expect(at).toBeGreaterThan(0);
+    fs.writeFileSync(journal, `${journalText.slice(0, at)}\u0000\u0000${journalText.slice(at + 2)}`);
+
+    const again = await start(path.join(crashed, 'data.json'));
+    try {
+      expect(logs.join('\n')).toMatch(/DATA FILE DAMAGED/);
+      const kept = [];
+      for (const n of [1, 2, 3, 4]) kept.push(await saved(again.port, n));
+      expect(kept).toEqual([true, true, false, false]);
+    } finally {
+      await again.close();
+    }
+    const aside = fs.readdirSync(crashed).filter((name) => name.includes('.corrupt-'));
+    expect(aside).toEqual([expect.stringMatching(/^data\.json\.journal\.corrupt-/)]);
   });
 
   test('an unreadable file at start is moved aside under a dated name and logged; the next save leaves it be', async () => {
@@ -166,5 +204,30 @@ describe('database', () => {
     const again = await startTestServer({ dataFile: file, rules: OPEN_RULES });
     expect(again.get('/feed')).toEqual({ b: 'kept' });
     await again.close();
+  });
+});
+
+describe('database journal', () => {
+  test('damaged in the middle: the tree holds the snapshot and the writes before the damage', async () => {
+    const file = path.join(dir, 'database.json');
+    const first = await startTestServer({ dataFile: file, rules: OPEN_RULES, log });
+    first.set('/feed/a', 'snapshot');
+    await first.close();
+    const second = await startTestServer({ dataFile: file, rules: OPEN_RULES, log });
+    second.set('/feed/b', 'before');
+    second.update('/feed', { c: { deep: 'damaged' }, e: 'with it' });
+    second.set('/feed/d', 'after');
+    const journal = fs.readFileSync(`${file}.journal`, 'utf8');
+    await second.close();
+    // As a crash leaves them: the snapshot of the first start, the journal of the second.
+    fs.writeFileSync(file, JSON.stringify({ feed: { a: 'snapshot' } }));
+    fs.writeFileSync(`${file}.journal`, `${journal.replace('"deep"', '"deep\u0000')}`);
+    const again = await startTestServer({ dataFile: file, rules: OPEN_RULES, log });
+    try {
+      expect(again.get('/feed')).toEqual({ a: 'snapshot', b: 'before' });
+      expect(logs.join('\n')).toMatch(/DATA FILE DAMAGED.*entry 2 of database\.json\.journal/);
+    } finally {
+      await again.close();
+    }
   });
 });
