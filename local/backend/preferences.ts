@@ -109,3 +109,25 @@ export function readStoredUploads(value: unknown): StoredUpload[] | null {
   if (!Array.isArray(value)) return null;
   return value.map(readStoredUpload).filter((upload) => upload !== null);
 }
+
+/** One upload of a user's history as kept on disk: its own record, numbered within the user's uploads. */
+export interface HistoryUpload extends StoredUpload {
+  uid: string;
+  seq: number;
+}
+
+/** The key of a history record: the user and the number (a user id holding "/" still cannot clash). */
+export function historyKey(uid: string, seq: number): string {
+  return `${uid}/${seq}`;
+}
+
+/** A history record as kept on disk, or null when it is not one or is kept under another key. */
+export function readHistoryUpload(value: unknown, key: string): HistoryUpload | null {
+  const upload = readStoredUpload(value);
+  if (!upload || !isRecord(value)) return null;
+  const { uid, seq } = value;
+  if (typeof uid !== 'string' || typeof seq !== 'number' || !Number.isSafeInteger(seq) || seq < 1)
+    return null;
+  if (key !== historyKey(uid, seq)) return null;
+  return { uid, seq, ...upload };
+}

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { signToken } from '../common/tokens';
 import type { StoredUpload } from './preferences';
-import { startBackendServer, type BackendServerOptions } from './server';
+import { startBackendServer, UPLOAD_HISTORY_LIMIT, type BackendServerOptions } from './server';
 
 const SECRET = 'backend-test-secret';
 const UID = 'user-1';
@@ -150,6 +150,73 @@ describe('preferences', () => {
     expect((await call('GET', `/local/uploads/${UID}`, { token: null })).body).toEqual({ uploads: [] });
     // Clearing the history keeps the stored set.
     expect((await call('GET', `/api/v1/users/get/subscription/${UID}`)).status).toBe(200);
+  });
+});
+
+describe('the upload history on disk', () => {
+  const listed = async (call: Awaited<ReturnType<typeof startServer>>['call'], uid = UID) =>
+    ((await call('GET', `/local/uploads/${uid}`, { token: null })).body as { uploads: StoredUpload[] })
+      .uploads;
+
+  test('each upload adds only itself to the journal, however long the history; the last 200 are kept in order', async () => {
+    const dataFile = path.join(tmpDir, 'history.json');
+    const first = await startServer({ dataFile });
+    const journal = `${dataFile}.journal`;
+    const growth: number[] = [];
+    for (let n = 0; n < UPLOAD_HISTORY_LIMIT + 20; n += 1) {
+      const before = fs.statSync(journal).size;
+      expect((await first.upload(UID, SETTINGS, `push-${n}`)).status).toBe(200);
+      growth.push(fs.statSync(journal).size - before);
+    }
+    await first.upload('user-2', SETTINGS, 'push-other');
+    // An upload writes its own record and the user's current set: well under a kilobyte each, the
+    // 1st and the 220th alike (the one that pushes the oldest out names it only by its key).
+    expect(Math.max(...growth)).toBeLessThan(1200);
+    expect(Math.max(...growth) - Math.min(...growth)).toBeLessThan(100);
+    const expected = Array.from({ length: UPLOAD_HISTORY_LIMIT }, (_, i) => `push-${i + 20}`);
+    expect((await listed(first.call)).map((u) => u.userTokenID)).toEqual(expected);
+
+    // After a crash (the journal as it stands) and after a clean restart (the snapshot) alike.
+    const crashed = path.join(tmpDir, 'history-crash.json');
+    fs.writeFileSync(`${crashed}.journal`, fs.readFileSync(journal));
+    await first.close();
+    for (const file of [crashed, dataFile]) {
+      const again = await startServer({ dataFile: file });
+      expect((await listed(again.call)).map((u) => u.userTokenID)).toEqual(expected);
+      expect((await listed(again.call, 'user-2')).map((u) => u.userTokenID)).toEqual(['push-other']);
+      await again.upload(UID, SETTINGS, 'push-next');
+      expect((await listed(again.call)).map((u) => u.userTokenID)).toEqual([
+        ...expected.slice(1),
+        'push-next',
+      ]);
+      await again.close();
+    }
+  });
+
+  test('a history of the earlier form, one list per user, is taken in; a bad entry costs only itself', async () => {
+    const dataFile = path.join(tmpDir, 'earlier-history.json');
+    const upload = (token: string) => ({
+      receivedAt: '2024-05-01T00:00:00.000Z',
+      userTokenID: token,
+      userSettings: SETTINGS,
+    });
+    fs.writeFileSync(
+      dataFile,
+      JSON.stringify({
+        preferences: { [UID]: upload('old-2') },
+        uploads: { [UID]: [upload('old-1'), { userTokenID: 7 }, upload('old-2')] },
+      }),
+    );
+    const server = await startServer({ dataFile });
+    expect((await listed(server.call)).map((u) => u.userTokenID)).toEqual(['old-1', 'old-2']);
+    await server.upload(UID, SETTINGS, 'new-3');
+    expect((await listed(server.call)).map((u) => u.userTokenID)).toEqual(['old-1', 'old-2', 'new-3']);
+    await server.close();
+    const snapshot = JSON.parse(fs.readFileSync(dataFile, 'utf8')) as Record<string, Record<string, unknown>>;
+    expect(snapshot.uploads).toEqual({});
+    expect(Object.keys(snapshot.history)).toEqual([`${UID}/1`, `${UID}/2`, `${UID}/3`]);
+    const again = await startServer({ dataFile });
+    expect((await listed(again.call)).map((u) => u.userTokenID)).toEqual(['old-1', 'old-2', 'new-3']);
   });
 });
 

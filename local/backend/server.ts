@@ -16,10 +16,13 @@ import { openKeyValueStore, StoreWriteError } from '../common/store';
 import { requireTestSecret } from '../common/testRoutes';
 import { bearerToken, verifyToken } from '../common/tokens';
 import {
+  historyKey,
   parseUploadBody,
+  readHistoryUpload,
   readPreferencesAnswer,
   readStoredUpload,
   readStoredUploads,
+  type HistoryUpload,
   type StoredUpload,
 } from './preferences';
 import { alertNotification, isPublishedKind, pushTargets, type PublishedKind } from './pushDecision';
@@ -101,6 +104,12 @@ export interface BetfairTokenRecord {
 export interface BackendSchema {
   /** The last accepted upload of each user: the set that push notifications follow. */
   preferences: StoredUpload;
+  /**
+   * The upload history, one record per upload (keyed by user and number), so that saving an upload
+   * writes that upload only.
+   */
+  history: HistoryUpload;
+  /** The history in the earlier form, a whole list per user: read once and moved into `history`. */
   uploads: StoredUpload[];
   betfairTokens: BetfairTokenRecord;
   ranking: RankingEntry[];
@@ -114,6 +123,7 @@ function readBetfairToken(value: unknown): BetfairTokenRecord | null {
 
 const BACKEND_READERS = {
   preferences: readStoredUpload,
+  history: readHistoryUpload,
   uploads: readStoredUploads,
   betfairTokens: readBetfairToken,
   ranking: (value: unknown, key: string) =>
@@ -165,6 +175,44 @@ export async function startBackendServer(options: BackendServerOptions): Promise
   }
   const ranking = (kind: RankingKind): RankingEntry[] => store.get('ranking', kind) ?? [];
 
+  /** Per user, the keys of their history records, oldest first. */
+  const historyKeys = new Map<string, { seq: number; key: string }[]>();
+  for (const [key, upload] of store.entries('history')) {
+    const keys = historyKeys.get(upload.uid) ?? [];
+    keys.push({ seq: upload.seq, key });
+    historyKeys.set(upload.uid, keys);
+  }
+  for (const keys of historyKeys.values()) keys.sort((a, b) => a.seq - b.seq);
+  const keysOf = (uid: string): { seq: number; key: string }[] => historyKeys.get(uid) ?? [];
+  const removals = (uid: string, keys = keysOf(uid)) =>
+    keys.map(({ key }) => ({ collection: 'history' as const, key, value: undefined }));
+
+  // A history of the earlier form (a whole list per user) becomes one record per upload.
+  for (const [uid, uploads] of store.entries('uploads')) {
+    const kept = uploads.slice(-UPLOAD_HISTORY_LIMIT);
+    const start = (keysOf(uid).at(-1)?.seq ?? 0) + 1;
+    const records = kept.map((upload, i) => ({ uid, seq: start + i, ...upload }));
+    store.putMany([
+      ...records.map((record) => ({
+        collection: 'history' as const,
+        key: historyKey(uid, record.seq),
+        value: record,
+      })),
+      { collection: 'uploads', key: uid, value: undefined },
+    ]);
+    historyKeys.set(uid, [...keysOf(uid), ...records.map(({ seq }) => ({ seq, key: historyKey(uid, seq) }))]);
+  }
+
+  /** A user's upload history, oldest first. */
+  function historyOf(uid: string): StoredUpload[] {
+    return keysOf(uid).flatMap(({ key }) => {
+      const found = store.get('history', key);
+      return found
+        ? [{ receivedAt: found.receivedAt, userTokenID: found.userTokenID, userSettings: found.userSettings }]
+        : [];
+    });
+  }
+
   /** Only the signed-in user named in the request may act for that user. */
   function authorise(req: http.IncomingMessage, uid: string): void {
     const token = bearerToken(req.headers.authorization);
@@ -181,11 +229,13 @@ export async function startBackendServer(options: BackendServerOptions): Promise
       return kept.length === table.length ? [] : [{ collection: 'ranking' as const, key: kind, value: kept }];
     });
     store.putMany([
-      ...(['preferences', 'uploads', 'betfairTokens'] as const)
+      ...(['preferences', 'betfairTokens'] as const)
         .filter((collection) => store.has(collection, uid))
         .map((collection) => ({ collection, key: uid, value: undefined })),
+      ...removals(uid),
       ...rankings,
     ]);
+    historyKeys.delete(uid);
   }
 
   const testOnly = (req: http.IncomingMessage): void => requireTestSecret(req, options.testSecret);
@@ -224,11 +274,17 @@ export async function startBackendServer(options: BackendServerOptions): Promise
         const upload = parseUploadBody(await readJsonBody(req, BAD_REQUEST.body));
         if (!upload) throw BAD_REQUEST;
         const record: StoredUpload = { receivedAt: new Date().toISOString(), ...upload };
-        const history = [...(store.get('uploads', uid) ?? []), record].slice(-UPLOAD_HISTORY_LIMIT);
+        const keys = keysOf(uid);
+        const seq = (keys.at(-1)?.seq ?? 0) + 1;
+        const added = { seq, key: historyKey(uid, seq) };
+        const dropped = keys.slice(0, Math.max(0, keys.length + 1 - UPLOAD_HISTORY_LIMIT));
+        // What changed only: the user's set, the new history record, and the oldest one it pushes out.
         store.putMany([
           { collection: 'preferences', key: uid, value: record },
-          { collection: 'uploads', key: uid, value: history },
+          { collection: 'history', key: added.key, value: { uid, seq, ...record } },
+          ...removals(uid, dropped),
         ]);
+        historyKeys.set(uid, [...keys.slice(dropped.length), added]);
         options.onPreferencesStored?.(uid, record);
         sendJson(res, 200, { result: 'ok' });
       },
@@ -277,7 +333,7 @@ export async function startBackendServer(options: BackendServerOptions): Promise
       pattern: ['local', 'uploads', ':'],
       run: (req, res, [uid]) => {
         testOnly(req);
-        sendJson(res, 200, { uploads: store.get('uploads', uid) ?? [] });
+        sendJson(res, 200, { uploads: historyOf(uid) });
       },
     },
     {
@@ -285,7 +341,8 @@ export async function startBackendServer(options: BackendServerOptions): Promise
       pattern: ['local', 'uploads', ':'],
       run: (req, res, [uid]) => {
         testOnly(req);
-        store.put('uploads', uid, undefined);
+        store.putMany(removals(uid));
+        historyKeys.delete(uid);
         sendJson(res, 200, { result: 'ok' });
       },
     },
