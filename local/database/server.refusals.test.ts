@@ -145,8 +145,12 @@ describe('a sign-in that lapses on an open connection', () => {
   const revocations = (client: WireClient) =>
     client.pushes().filter((push) => push.a === 'ac' || push.a === 'c');
 
+  // A token that lapses on the second after next: its sign-in, write and listen are all answered first,
+  // whatever part of the current second it is made in.
+  const LAPSING_SECONDS = 2;
+
   test('ends when its token expires: the client is told to refresh, listens are revoked, reads and writes are denied', async () => {
-    const client = await signedIn('u1', 1);
+    const client = await signedIn('u1', LAPSING_SECONDS);
     const told = await until(() => (revocations(client).length >= 2 ? revocations(client) : undefined), 4000);
     expect(told).toEqual([
       { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } },
@@ -157,6 +161,24 @@ describe('a sign-in that lapses on an open connection', () => {
     // A fresh token signs the same connection in again.
     expect((await client.request('auth', { cred: tokenFor('u1') })).s).toBe('ok');
     expect((await client.request('p', { p: '/users/u1/Email', d: 'again@b.c' })).s).toBe('ok');
+    await client.close();
+  });
+
+  test('ends even when the expiry timer calls back before the wall clock reaches the expiry', async () => {
+    const client = await signedIn('u4', LAPSING_SECONDS);
+    // From here on the wall clock lags the timers' clock, as it does by up to a millisecond on any
+    // timer (or by more after the clock is set back): the expiry timer calls back before it is due.
+    const now = Date.now.bind(Date);
+    const lagging = jest.spyOn(Date, 'now').mockImplementation(() => now() - 50);
+    try {
+      const told = await until(() => (revocations(client).length >= 2 ? revocations(client) : undefined));
+      expect(told).toEqual([
+        { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } },
+        { a: 'c', b: { p: '/users/u4' } },
+      ]);
+    } finally {
+      lagging.mockRestore();
+    }
     await client.close();
   });
 

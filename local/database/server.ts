@@ -309,6 +309,24 @@ function expireIfDue(db: Database, connection: Connection): void {
   }
 }
 
+/**
+ * Ends the sign-in once the wall clock reaches its expiry. Timers run on the monotonic clock, which may
+ * call back a moment before Date.now() gets there (or the wall clock is set back): the timer then waits
+ * again for the rest, so an expiry is never missed while the connection sends nothing.
+ */
+function armExpiry(db: Database, connection: Connection): void {
+  if (connection.authTimer) clearTimeout(connection.authTimer);
+  connection.authTimer = setTimeout(
+    () => {
+      connection.authTimer = null;
+      if (connection.auth && Date.now() < connection.authExpiresAt) armExpiry(db, connection);
+      else expireIfDue(db, connection);
+    },
+    Math.min(MAX_TIMER_MS, Math.max(0, connection.authExpiresAt - Date.now())),
+  );
+  connection.authTimer.unref();
+}
+
 function send(connection: Connection, message: unknown): void {
   const socket = connection.socket;
   if (socket.readyState !== WebSocket.OPEN) return;
@@ -387,11 +405,7 @@ function handleRequest(db: Database, connection: Connection, action: string, bod
       if (claims) {
         connection.auth = { uid: claims.sub, token: { ...claims } };
         connection.authExpiresAt = claims.exp * 1000;
-        connection.authTimer = setTimeout(
-          () => expireIfDue(db, connection),
-          Math.min(MAX_TIMER_MS, Math.max(0, connection.authExpiresAt - Date.now())),
-        );
-        connection.authTimer.unref();
+        armExpiry(db, connection);
       }
       const outcome = claims
         ? `as uid ${claims.sub}`
