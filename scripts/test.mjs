@@ -37,15 +37,18 @@ const steps = [
 
 const started = Date.now();
 const times = [];
-for (const [name, command, args] of steps) {
+const elapsed = () => `${((Date.now() - started) / 1000).toFixed(1)} s`;
+for (const [index, [name, command, args]] of steps.entries()) {
   console.log(`\n== ${name} ==`);
   const result = runToEnd(command, args, {
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
   });
-  times.push(`${name} ${result.seconds.toFixed(1)} s`);
+  times.push(`${name} ${result.seconds.toFixed(1)} s${result.ok ? '' : ' FAILED'}`);
   if (!result.ok) {
-    console.error(`\n${name} failed.`);
+    const skipped = steps.slice(index + 1).map(([later]) => later);
+    const notRun = skipped.length > 0 ? `; not run: ${skipped.join(', ')}` : '';
+    console.error(`\n${name} failed, after ${elapsed()} (${times.join(', ')}${notRun}).`);
     process.exit(result.status);
   }
 }
-console.log(`\nAll checks passed in ${((Date.now() - started) / 1000).toFixed(1)} s (${times.join(', ')}).`);
+console.log(`\nAll checks passed in ${elapsed()} (${times.join(', ')}).`);
