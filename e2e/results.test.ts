@@ -10,6 +10,7 @@ import {
   phoneContext,
   screenshot,
   untilRoute,
+  wheelUntilDrawn,
   writeDatabase,
 } from './support';
 
@@ -137,8 +138,7 @@ describe('results', () => {
     assert.ok(drawn > 0 && drawn < 100, `${drawn} of ${COUNT} rows drawn`);
     // Scrolling on draws the older rows.
     const older = page.getByTestId(`result-card-${10000 + COUNT - 61}`);
-    await page.getByTestId('results-list').hover();
-    for (let i = 0; i < 40 && !(await older.isVisible()); i += 1) await page.mouse.wheel(0, 600);
+    await wheelUntilDrawn(page, page.getByTestId('results-list'), older);
     await older.waitFor();
   });
 });

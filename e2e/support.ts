@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 export const WEB_URL = `http://127.0.0.1:${process.env.LOCAL_WEB_PORT ?? 18081}`;
 export const DEVICE_URL = `http://127.0.0.1:${process.env.LOCAL_DEVICE_PORT ?? 19170}`;
@@ -322,4 +322,34 @@ export async function seedRanking(tables: { best?: unknown[]; current?: unknown[
     body: JSON.stringify(tables),
   });
   if (!response.ok) throw new Error(`seeding the ranking: ${response.status}`);
+}
+
+/**
+ * Scrolls a list with the mouse wheel, as a user does, until `target` is drawn. A virtualised list
+ * without item layouts scrolls only as far as the rows it has measured, so a turn of the wheel sent
+ * before the list has drawn the rows below the view is lost: each turn waits for rows below the view,
+ * and for the list to move, before the next. Fails when the list has nothing more to show below.
+ */
+export async function wheelUntilDrawn(
+  page: Page,
+  list: Locator,
+  target: Locator,
+  stepPx = 600,
+): Promise<void> {
+  const element = await list.elementHandle();
+  if (!element) throw new Error('the list to scroll is not on the page');
+  await list.hover();
+  while (!(await target.isVisible())) {
+    await page
+      .waitForFunction(
+        (scroller) => scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop >= 1,
+        element,
+      )
+      .catch((error: Error) => {
+        throw new Error(`the list drew nothing more below the view: ${error.message}`);
+      });
+    const top = await element.evaluate((scroller) => scroller.scrollTop);
+    await page.mouse.wheel(0, stepPx);
+    await page.waitForFunction(([scroller, from]) => scroller.scrollTop > from, [element, top] as const);
+  }
 }
