@@ -6,20 +6,24 @@ import { View } from 'react-native';
 import { GetStartedScreen } from '../accounts/GetStartedScreen';
 import { LoginScreen } from '../accounts/LoginScreen';
 import { RegisterScreen } from '../accounts/RegisterScreen';
-import { BetScreen } from '../betting/BetScreen';
 import { colors } from '../common/colors';
 import { LegacyPreferenceCheck } from '../preferences/LegacyPreferenceCheck';
-import { RankingScreen } from '../ranking/RankingScreen';
-import { OddsScreen } from '../statistics/OddsScreen';
-import { PremiumScreen } from '../statistics/PremiumScreen';
 import { useServices } from '../services/ServicesContext';
 import { useAppDispatch } from '../state/store';
 import { clearUser } from '../state/user';
 import { LoadingScreen } from './LoadingScreen';
-import { MainTabs } from './MainTabs';
 import type { PendingModalLink } from './linking';
 import { defaultNavBarOptions } from './navOptions';
 import type { RootStackParamList } from './routes';
+// The signed-in screens load when first drawn, or while a signed-in user waits to be let in.
+import {
+  BetScreen,
+  MainTabs,
+  OddsScreen,
+  PremiumScreen,
+  preloadSignedInScreens,
+  RankingScreen,
+} from './signedIn';
 import { followAccountState, INITIAL_SIGN_IN_STATE, readFirstLaunch, signInReducer } from './signInState';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -61,11 +65,18 @@ export function RootNavigator({ pending }: { pending: PendingModalLink }) {
     void readFirstLaunch(storage, log).then((first) => {
       if (closed) return;
       setFirstLaunch(first);
-      stopFollowing = followAccountState(accounts, (action) => {
+      const stopPreloading = accounts.onAuthStateChanged((user) => {
+        if (user) void preloadSignedInScreens();
+      });
+      const stopRouting = followAccountState(accounts, (action) => {
         dispatch(action);
         // However the sign-out came, the next user must not find the previous one's record.
         if (action.user === null) appDispatch(clearUser());
       });
+      stopFollowing = () => {
+        stopPreloading();
+        stopRouting();
+      };
     });
     return () => {
       closed = true;
