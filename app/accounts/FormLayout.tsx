@@ -3,7 +3,8 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 're
 
 import { colors } from '../common/colors';
 import { FailureDialog } from '../common/FailureDialog';
-import { Logo } from '../images';
+// The picture itself, not the images index: the first screens start without the other pictures.
+import { Logo } from '../images/Logo';
 
 interface Props {
   logoWidth: number;

@@ -4,7 +4,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors } from '../common/colors';
 import { ResponsibleGamblingNotice } from '../common/ResponsibleGamblingNotice';
-import { Logo } from '../images';
+// The picture itself, not the images index: the first screens start without the other pictures.
+import { Logo } from '../images/Logo';
 import type { RootStackParamList } from '../shell/routes';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'GetStarted'>;

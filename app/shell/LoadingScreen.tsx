@@ -3,7 +3,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors } from '../common/colors';
 import { ResponsibleGamblingNotice } from '../common/ResponsibleGamblingNotice';
-import { Logo, ProviderLogo } from '../images';
+// The pictures themselves, not the images index: the first screens start without the other pictures.
+import { Logo } from '../images/Logo';
+import { ProviderLogo } from '../images/ProviderLogo';
 
 /** Shown while the saved state is restored and until the account service has reported. */
 export function LoadingScreen() {
