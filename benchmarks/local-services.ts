@@ -1,6 +1,7 @@
 // Figures of the local stand-ins under bursts: the account service's sign-in throttle, the size of the
-// back-end's journal over a burst of preference uploads, and the accounts recovered from a journal
-// damaged in the middle. Prints figures and asserts nothing.
+// back-end's journal over a burst of preference uploads, the accounts recovered from a journal
+// damaged in the middle, and what the database takes from signed-out clients (sockets, listens, log
+// lines). Prints figures and asserts nothing.
 //
 //   npx tsx benchmarks/local-services.ts [--before DIR]
 //
@@ -10,6 +11,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
+import { WebSocket } from 'ws';
 
 import { checkouts } from './database/common';
 
@@ -36,6 +39,16 @@ interface BackendModule {
     tokenSecret: string;
     dataFile?: string;
     log?: () => void;
+  }): Promise<Handle>;
+}
+
+interface DatabaseModule {
+  startDatabaseServer(options: {
+    port: number;
+    namespace: string;
+    tokenSecret: string;
+    rules: unknown;
+    log?: (line: string) => void;
   }): Promise<Handle>;
 }
 
@@ -228,15 +241,80 @@ async function damagedJournal(auth: AuthModule): Promise<void> {
   }
 }
 
+/** A websocket to the database, or null when it is refused. */
+function socketTo(port: number): Promise<WebSocket | null> {
+  const socket = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=bench`);
+  socket.on('error', () => undefined);
+  return new Promise((resolve) => {
+    socket.once('open', () => resolve(socket));
+    socket.once('unexpected-response', () => resolve(null));
+  });
+}
+
+/** Sends a request on a raw socket and waits for its answer; the status. */
+function ask(socket: WebSocket, r: number, action: string, body: unknown): Promise<string> {
+  return new Promise((resolve) => {
+    const onMessage = (data: unknown) => {
+      const text = String(data);
+      if (!text.includes(`"r":${r},`)) return;
+      socket.off('message', onMessage);
+      resolve(/"s":"([a-z_]+)"/.exec(text)?.[1] ?? '?');
+    };
+    socket.on('message', onMessage);
+    socket.send(JSON.stringify({ t: 'd', d: { r, a: action, b: body } }));
+  });
+}
+
+async function databaseLimits(database: DatabaseModule): Promise<void> {
+  const lines: string[] = [];
+  const server = await database.startDatabaseServer({
+    port: 0,
+    namespace: 'bench',
+    tokenSecret: SECRET,
+    rules: { rules: { '.read': true, '.write': true } },
+    log: (line) => lines.push(line),
+  });
+  const sockets: WebSocket[] = [];
+  try {
+    const noisy = await socketTo(server.port);
+    if (!noisy) throw new Error('the first socket was refused');
+    sockets.push(noisy);
+    const before = lines.length;
+    for (let i = 0; i < 6400; i += 1) noisy.send('not json');
+    await ask(noisy, 1, 's', {});
+    console.log(`  one signed-out socket sending 6,400 bad frames: ${lines.length - before} log lines`);
+    let listens = 0;
+    for (let i = 0; i < 3000; i += 1)
+      if ((await ask(noisy, i + 2, 'q', { p: `/l${i}`, h: '' })) === 'ok') listens += 1;
+    console.log(`  3,000 listens on one connection: ${listens} taken`);
+    let open = 1;
+    for (let i = 1; i < 300; i += 1) {
+      const socket = await socketTo(server.port);
+      if (socket) {
+        sockets.push(socket);
+        open += 1;
+      }
+    }
+    console.log(`  300 signed-out sockets at once: ${open} let in`);
+  } finally {
+    for (const socket of sockets) socket.terminate();
+    await server.close();
+  }
+}
+
 async function main(): Promise<void> {
   for (const { name, root } of checkouts(process.argv)) {
     console.log(`${name} (${root}):`);
     const auth = (await import(path.join(path.resolve(root), 'local/auth/server.ts'))) as AuthModule;
     const backend = (await import(path.join(path.resolve(root), 'local/backend/server.ts'))) as BackendModule;
     const tokens = (await import(path.join(path.resolve(root), 'local/common/tokens.ts'))) as TokensModule;
+    const database = (await import(
+      path.join(path.resolve(root), 'local/database/server.ts')
+    )) as DatabaseModule;
     await throttle(auth);
     await uploadJournal(backend, tokens);
     await damagedJournal(auth);
+    await databaseLimits(database);
   }
 }
 

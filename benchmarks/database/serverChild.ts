@@ -11,6 +11,7 @@ interface DatabaseModule {
     tokenSecret: string;
     rules: unknown;
     log?: (line: string) => void;
+    maxSignedOutConnections?: number;
   }): Promise<{ port: number }>;
 }
 
@@ -26,6 +27,8 @@ async function main(): Promise<void> {
     tokenSecret: 'bench-secret',
     rules: { rules: { '.read': true, '.write': true } },
     log: () => undefined,
+    // The write-latency benchmark's 200 listeners never sign in (older checkouts ignore this).
+    maxSignedOutConnections: 1000,
   });
   console.log(`ready ${server.port}`);
 }

@@ -4,6 +4,7 @@ import net, { type AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 
+import { limitedLog, type LimitedLog, type LogLimits } from '../common/logLimit';
 import { jsonPieces, openJournal, StoreWriteError, type Journal } from '../common/store';
 import { verifyToken } from '../common/tokens';
 import { hashOf } from './hash';
@@ -47,7 +48,16 @@ export interface DatabaseServerOptions {
   isUserActive?: (uid: string) => boolean;
   rules: DatabaseRules;
   log?: (line: string) => void;
+  /** Connections not signed in at one time; a further websocket is refused (503). Default 100. */
+  maxSignedOutConnections?: number;
+  /** Listens one connection may hold; a further one is refused. Default 1000. */
+  maxListensPerConnection?: number;
+  /** How many lines a client may cause (see local/common/logLimit.ts). */
+  logLimits?: LogLimits;
 }
+
+export const DEFAULT_MAX_SIGNED_OUT_CONNECTIONS = 100;
+export const DEFAULT_MAX_LISTENS_PER_CONNECTION = 1000;
 
 export interface DatabaseServer {
   port: number;
@@ -163,10 +173,14 @@ class Database {
   private readonly journal: Journal<Json> | null;
   readonly connections = new Set<Connection>();
 
+  /** Lines a client causes, rate-limited per connection and overall. */
+  readonly clientLog: LimitedLog;
+
   constructor(
     readonly options: DatabaseServerOptions,
     readonly log: (line: string) => void,
   ) {
+    this.clientLog = limitedLog(log, options.logLimits);
     this.evaluator = new RulesEvaluator(options.rules);
     for (const error of this.evaluator.errors) log(`rule does not parse and denies: ${error}`);
     if (options.dataFile) {
@@ -185,6 +199,11 @@ class Database {
       this.root = null;
       this.journal = null;
     }
+  }
+
+  /** Logs a line about a connection, within the connection's share of the log. */
+  logFor(connection: Connection, line: string): void {
+    this.clientLog(`#${connection.id}`, `#${connection.id} ${line}`);
   }
 
   allows(kind: AccessKind, segments: readonly string[], auth: AuthContext | null): boolean {
@@ -274,7 +293,7 @@ class Database {
       const p = pathToString(listen.segments);
       const body = listen.tag !== undefined ? { p, q: [listen.rawQuery ?? {}], t: listen.tag } : { p };
       send(connection, { t: 'd', d: { a: 'c', b: body } });
-      this.log(`#${connection.id} listen at ${p} revoked`);
+      this.logFor(connection, `listen at ${p} revoked`);
     }
   }
 }
@@ -298,7 +317,7 @@ function revokeAuth(db: Database, connection: Connection, status: string, explan
   if (!connection.auth) return;
   const uid = connection.auth.uid;
   clearAuth(connection);
-  db.log(`#${connection.id} sign-in of uid ${uid} ended: ${status}`);
+  db.logFor(connection, `sign-in of uid ${uid} ended: ${status}`);
   send(connection, { t: 'd', d: { a: 'ac', b: { s: status, d: explanation } } });
   db.revokeUnreadable(connection);
 }
@@ -388,7 +407,7 @@ function handleRequest(db: Database, connection: Connection, action: string, bod
   }
   const who = connection.auth ? `uid ${connection.auth.uid}` : 'signed out';
   const denied = (what: string, path: string[]): Reply => {
-    db.log(`#${connection.id} ${what} ${pathToString(path)} denied (${who})`);
+    db.logFor(connection, `${what} ${pathToString(path)} denied (${who})`);
     return DENIED;
   };
   switch (action) {
@@ -412,13 +431,13 @@ function handleRequest(db: Database, connection: Connection, action: string, bod
         : deleted
           ? 'for a deleted account: signed out'
           : 'with an invalid token: signed out';
-      db.log(`#${connection.id} auth ${outcome}`);
+      db.logFor(connection, `auth ${outcome}`);
       db.revokeUnreadable(connection);
       return OK_EMPTY;
     }
     case 'unauth':
       clearAuth(connection);
-      db.log(`#${connection.id} signed out`);
+      db.logFor(connection, `signed out`);
       db.revokeUnreadable(connection);
       return OK_EMPTY;
     case 'q': {
@@ -434,8 +453,14 @@ function handleRequest(db: Database, connection: Connection, action: string, bod
         rawQuery = body.q;
       }
       if (!db.allows('.read', segments, connection.auth)) return denied('listen at', segments);
+      const key = listenKey(pathToString(segments), tag);
+      const most = db.options.maxListensPerConnection ?? DEFAULT_MAX_LISTENS_PER_CONNECTION;
+      if (!connection.listens.has(key) && connection.listens.size >= most) {
+        db.logFor(connection, `listen at ${pathToString(segments)} refused: ${most} listens already`);
+        return { s: 'too_many_listens', d: `A connection may hold at most ${most} listens` };
+      }
       const listen: Listen = { segments, tag, query, rawQuery };
-      connection.listens.set(listenKey(pathToString(segments), tag), listen);
+      connection.listens.set(key, listen);
       db.initialPush(connection, listen);
       return OK_EMPTY;
     }
@@ -500,7 +525,7 @@ function handleRequest(db: Database, connection: Connection, action: string, bod
       return OK_EMPTY;
     }
     default:
-      db.log(`#${connection.id} unknown action ${JSON.stringify(action).slice(0, 40)}`);
+      db.logFor(connection, `unknown action ${JSON.stringify(action).slice(0, 40)}`);
       return invalid('unknown action');
   }
 }
@@ -510,11 +535,11 @@ function handleMessage(db: Database, connection: Connection, text: string): void
   try {
     message = JSON.parse(text);
   } catch {
-    db.log(`#${connection.id} ignored a frame that is not JSON (${text.length} characters)`);
+    db.logFor(connection, `ignored a frame that is not JSON (${text.length} characters)`);
     return;
   }
   if (!isJsonObject(message)) {
-    db.log(`#${connection.id} ignored a frame that is not a message`);
+    db.logFor(connection, `ignored a frame that is not a message`);
     return;
   }
   if (message.t === 'c') {
@@ -524,7 +549,7 @@ function handleMessage(db: Database, connection: Connection, text: string): void
   }
   const data = message.d;
   if (message.t !== 'd' || !isJsonObject(data) || typeof data.a !== 'string') {
-    db.log(`#${connection.id} ignored a malformed message`);
+    db.logFor(connection, `ignored a malformed message`);
     if (isJsonObject(data)) reply(connection, data.r, invalid('malformed message'));
     return;
   }
@@ -537,7 +562,7 @@ function handleMessage(db: Database, connection: Connection, text: string): void
       // Logged by the store; the client is told, the write was not made.
       answer = UNSAVED;
     } else {
-      db.log(`#${connection.id} request ${data.a} failed: ${(error as Error).message}`);
+      db.logFor(connection, `request ${data.a} failed: ${(error as Error).message}`);
       answer = { s: 'error', d: 'Internal error' };
     }
   }
@@ -548,7 +573,7 @@ function handleMessage(db: Database, connection: Connection, text: string): void
 function refuseTooBig(db: Database, connection: Connection, what: string): void {
   connection.refused = true;
   connection.pending = null;
-  db.log(`#${connection.id} closed: ${what}`);
+  db.logFor(connection, `closed: ${what}`);
   connection.socket.close(CLOSE_TOO_BIG, 'message too big');
 }
 
@@ -633,15 +658,27 @@ export async function startDatabaseServer(options: DatabaseServerOptions): Promi
     const url = new URL(req.url ?? '/', 'http://localhost');
     const ns = url.searchParams.get('ns');
     if (url.pathname !== '/.ws' || ns !== options.namespace) {
-      log(
-        `refused a websocket for ${url.pathname} ns=${ns ?? '(none)'}; this server holds ns=${options.namespace}`,
+      db.clientLog(
+        'upgrades',
+        `refused a websocket for ${url.pathname.slice(0, 200)} ns=${(ns ?? '(none)').slice(0, 200)}; ` +
+          `this server holds ns=${options.namespace}`,
       );
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
       return;
     }
     if (!originAllowed(req, options.allowedOrigins)) {
-      log(`refused a websocket from the page ${JSON.stringify(req.headers.origin).slice(0, 200)}`);
+      db.clientLog(
+        'upgrades',
+        `refused a websocket from the page ${JSON.stringify(req.headers.origin).slice(0, 200)}`,
+      );
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    const signedOut = [...db.connections].filter((connection) => !connection.auth).length;
+    const mostSignedOut = options.maxSignedOutConnections ?? DEFAULT_MAX_SIGNED_OUT_CONNECTIONS;
+    if (signedOut >= mostSignedOut) {
+      db.clientLog('upgrades', `refused a websocket: ${signedOut} connections are not signed in`);
+      socket.end('HTTP/1.1 503 Service Unavailable\r\nRetry-After: 10\r\nConnection: close\r\n\r\n');
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws));
@@ -672,10 +709,10 @@ export async function startDatabaseServer(options: DatabaseServerOptions): Promi
       try {
         handleFrame(db, connection, rawToString(data));
       } catch (error) {
-        log(`#${connection.id} frame failed: ${(error as Error).message}`);
+        db.logFor(connection, `frame failed: ${(error as Error).message}`);
       }
     });
-    socket.on('error', (error: Error) => log(`#${connection.id} socket error: ${error.message}`));
+    socket.on('error', (error: Error) => db.logFor(connection, `socket error: ${error.message}`));
     socket.on('close', () => {
       db.connections.delete(connection);
       clearAuth(connection);
@@ -686,9 +723,10 @@ export async function startDatabaseServer(options: DatabaseServerOptions): Promi
           if (entry.kind === 'set') db.write([{ segments: entry.segments, value: entry.data }]);
           else if (isJsonObject(entry.data)) db.write(mergeChanges(entry.segments, entry.data));
         } catch (error) {
-          log(`#${connection.id} onDisconnect write failed: ${(error as Error).message}`);
+          db.logFor(connection, `onDisconnect write failed: ${(error as Error).message}`);
         }
       }
+      db.clientLog.end(`#${connection.id}`);
       markClosed();
     });
   });
