@@ -101,4 +101,61 @@ describe('ranking', () => {
     await page.getByTestId('ranking-screen').waitFor({ state: 'detached' });
     await page.waitForURL(/\/results$/);
   });
+
+  it('draws the rows near the view of a 20,000-place answer, and the next ones as it scrolls', async () => {
+    const own = await phoneContext(browser);
+    const page = await newUserAtHome(own, 'ranked-large');
+    const uid = (await page.evaluate(() => (window as unknown as Hooks).__tavik.currentUid())) ?? '';
+    const places = 20000;
+    const top = table('large', uid, 15000, places, places);
+    const body = JSON.stringify({
+      result: { topN: places, top, userPosition: 15000, userRank: top.slice(14998, 15001) },
+    });
+    // The local back-end caps its lists; a back-end that does not is stood in for by the page's route.
+    await page.route('**/api/v1/tavik/ranking/**', (route) =>
+      route.request().method() === 'OPTIONS'
+        ? route.fulfill({
+            status: 204,
+            headers: { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': '*' },
+          })
+        : route.fulfill({
+            status: 200,
+            headers: { 'Access-Control-Allow-Origin': '*', 'Content-Type': 'application/json' },
+            body,
+          }),
+    );
+    await page.getByRole('tab', { name: /Results/ }).click();
+    await page.getByTestId('open-ranking').click();
+    await page.getByTestId('ranking-top-row-1').waitFor();
+    assert.match(await rowText(page, 'top', 1), /^1\.\s+large punter 1\s+20000$/);
+    const drawn = () => page.locator('[data-testid^="ranking-top-row-"]').count();
+    assert.ok((await drawn()) < 300, `${await drawn()} rows drawn`);
+
+    // Scrolling on draws the next places and lets go of those far above.
+    const lastPlace = () =>
+      page
+        .locator('[data-testid^="ranking-top-row-"]')
+        .evaluateAll((rows) =>
+          Math.max(...rows.map((row) => Number(row.getAttribute('data-testid')?.split('-').pop()))),
+        );
+    await page.getByTestId('ranking-table').hover();
+    for (let shown = await lastPlace(); shown < 600;) {
+      await page.mouse.wheel(0, 4000);
+      await page.waitForFunction(
+        (before) =>
+          [...document.querySelectorAll('[data-testid^="ranking-top-row-"]')].some(
+            (row) => Number(row.getAttribute('data-testid')?.split('-').pop()) > before,
+          ),
+        shown,
+      );
+      shown = await lastPlace();
+    }
+    assert.match(await rowText(page, 'top', 600), /^600\.\s+large punter 600\s+19401$/);
+    // (The first screenful stays drawn, for a quick return to the top.)
+    assert.equal(await page.getByTestId('ranking-top-row-100').count(), 0, 'rows far above are let go');
+    assert.ok((await drawn()) < 300, `${await drawn()} rows drawn after scrolling`);
+    await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByTestId('ranking-screen').waitFor({ state: 'detached' });
+    await own.close();
+  });
 });

@@ -132,6 +132,28 @@ describe('RankingScreen', () => {
     expect(screen.getAllByText('Pos')).toHaveLength(1);
   });
 
+  it('draws the rows near the view of an answer of thousands of places, not all of them', async () => {
+    const places = 5000;
+    const { navigation } = renderRanking(() => ({
+      status: 200,
+      body: {
+        result: {
+          topN: places,
+          top: Array.from({ length: places }, (_, i) => entry(i + 1)),
+          userPosition: 4000,
+          userRank: [entry(3999), entry(4000), entry(4001)],
+        },
+      },
+    }));
+    await open(navigation);
+    await act(async () => jest.advanceTimersByTime(2000));
+    expect(screen.getByText(`TOP ${places}`)).toBeTruthy();
+    expect(rowTexts('top', 1)).toEqual(['1.', 'Punter 1', '29']);
+    const drawn = screen.queryAllByTestId(/^ranking-(top|position)-row-/).length;
+    expect(drawn).toBeGreaterThanOrEqual(10);
+    expect(drawn).toBeLessThan(200);
+  });
+
   it('"Close" goes back to the screen that opened it', async () => {
     const { navigation } = renderRanking();
     await open(navigation);

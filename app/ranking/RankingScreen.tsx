@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import { useStore } from 'react-redux';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -64,34 +64,65 @@ function Row({
 
 const HeaderRow = () => <Row header place="Pos" name="User" streak="Streak" />;
 
-function Rows({ rows, list }: { rows: RankingRow[]; list: string }) {
-  return rows.map((row) => (
+/** One line of a table: a title, the header row, or a row of the top list or of the user's part. */
+type TableLine =
+  | { kind: 'title'; key: string; text: string; position: boolean }
+  | { kind: 'header'; key: string }
+  | { kind: 'row'; key: string; list: 'top' | 'position'; row: RankingRow };
+
+/** The lines of a table, top to bottom; the user's part only when it has rows. */
+function tableLines(board: RankingBoard): TableLine[] {
+  const lineOf =
+    (list: 'top' | 'position') =>
+    (row: RankingRow): TableLine => ({ kind: 'row', key: `${list}:${row.key}`, list, row });
+  const lines: TableLine[] = [
+    { kind: 'title', key: 'top-title', text: topTitle(board), position: false },
+    { kind: 'header', key: 'top-header' },
+    ...topRows(board).map(lineOf('top')),
+  ];
+  const neighbours = positionRows(board);
+  if (neighbours.length > 0)
+    lines.push(
+      { kind: 'title', key: 'position-title', text: 'Your position', position: true },
+      { kind: 'header', key: 'position-header' },
+      ...neighbours.map(lineOf('position')),
+    );
+  return lines;
+}
+
+function renderLine({ item: line }: ListRenderItemInfo<TableLine>) {
+  if (line.kind === 'title')
+    return <Text style={[styles.title, line.position && styles.positionTitle]}>{line.text}</Text>;
+  if (line.kind === 'header') return <HeaderRow />;
+  const { row, list } = line;
+  return (
     <Row
-      key={row.key}
       place={`${row.place}.`}
       name={row.name}
       streak={row.streak}
       highlighted={row.highlighted}
       testID={`ranking-${list}-row-${row.place}`}
     />
-  ));
+  );
 }
 
+/**
+ * A table drawn as a list that draws only the lines near the view, so an answer of thousands of
+ * places costs what the screen shows.
+ */
 function Table({ board }: { board: RankingBoard }) {
-  const neighbours = positionRows(board);
+  const lines = useMemo(() => tableLines(board), [board]);
   return (
-    <ScrollView contentContainerStyle={styles.table} testID="ranking-table">
-      <Text style={styles.title}>{topTitle(board)}</Text>
-      <HeaderRow />
-      <Rows rows={topRows(board)} list="top" />
-      {neighbours.length > 0 ? (
-        <>
-          <Text style={[styles.title, styles.positionTitle]}>Your position</Text>
-          <HeaderRow />
-          <Rows rows={neighbours} list="position" />
-        </>
-      ) : null}
-    </ScrollView>
+    <FlatList
+      data={lines}
+      keyExtractor={(line) => line.key}
+      renderItem={renderLine}
+      contentContainerStyle={styles.table}
+      initialNumToRender={30}
+      maxToRenderPerBatch={30}
+      windowSize={5}
+      testID="ranking-table"
+    />
   );
 }
 
