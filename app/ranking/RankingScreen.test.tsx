@@ -132,6 +132,26 @@ describe('RankingScreen', () => {
     expect(screen.getAllByText('Pos')).toHaveLength(1);
   });
 
+  it.each([
+    ['a userPosition of null', { userPosition: null }, false],
+    ['no userRank', { userRank: undefined }, true],
+  ])('shows the top list of an answer with %s', async (_case, broken, highlighted) => {
+    const result = {
+      topN: 3,
+      top: [entry(1), entry(2), entry(3)],
+      userPosition: 2,
+      userRank: [entry(1), entry(2)],
+    };
+    const { navigation } = renderRanking(() => ({ status: 200, body: { result: { ...result, ...broken } } }));
+    await open(navigation);
+    expect(screen.getByText('TOP 3')).toBeTruthy();
+    expect([1, 2, 3].map((place) => rowTexts('top', place)[1])).toEqual(['Punter 1', 'Punter 2', 'Punter 3']);
+    expect(screen.queryByText('Your position')).toBeNull();
+    expect(screen.getByTestId('ranking-top-row-2').props.accessibilityState).toEqual(
+      highlighted ? { selected: true } : undefined,
+    );
+  });
+
   it('draws the rows near the view of an answer of thousands of places, not all of them', async () => {
     const places = 5000;
     const { navigation } = renderRanking(() => ({

@@ -99,16 +99,36 @@ describe('reading the leaderboard answer', () => {
     ['a text body', 'ok'],
     ['no result', { top: [] }],
     ['a result that is a list', { result: [good] }],
-    ['no topN', { result: { ...good, topN: undefined } }],
-    ['topN as text', { result: { ...good, topN: '10' } }],
-    ['a fractional topN', { result: { ...good, topN: 2.5 } }],
-    ['no top', { result: { ...good, top: undefined } }],
-    ['top as a record', { result: { ...good, top: { 0: entry(1) } } }],
-    ['a negative userPosition', { result: { ...good, userPosition: -1 } }],
-    ['userPosition as text', { result: { ...good, userPosition: '2' } }],
-    ['no userRank', { result: { ...good, userRank: null } }],
   ])('treats an answer with %s as unreadable', (_case, body) => {
     expect(readRankingAnswer(body)).toBeNull();
+  });
+
+  // What each table shows: the title, the top list's places, the highlighted places and the user's part.
+  const shown = (body: unknown) => {
+    const table = readRankingAnswer(body) ?? {};
+    return {
+      title: topTitle(table),
+      top: topRows(table).map((row) => row.place),
+      highlighted: topRows(table)
+        .filter((row) => row.highlighted)
+        .map((row) => row.place),
+      around: positionRows(table).map((row) => row.place),
+    };
+  };
+  it.each([
+    ['no topN', { topN: undefined }, { title: 'TOP ' }],
+    ['topN as text', { topN: '10' }, { title: 'TOP ' }],
+    ['a fractional topN', { topN: 2.5 }, { title: 'TOP ' }],
+    ['no top', { top: undefined }, { top: [], highlighted: [] }],
+    ['top as a record', { top: { 0: entry(1) } }, { top: [], highlighted: [] }],
+    ['a userPosition of null', { userPosition: null }, { highlighted: [], around: [] }],
+    ['a negative userPosition', { userPosition: -1 }, { highlighted: [], around: [] }],
+    ['userPosition as text', { userPosition: '2' }, { highlighted: [], around: [] }],
+    ['no userRank', { userRank: undefined }, { around: [] }],
+    ['a userRank of null', { userRank: null }, { around: [] }],
+  ])('shows the other parts of an answer with %s', (_case, broken, changed) => {
+    const whole = { title: 'TOP 2', top: [1, 2], highlighted: [2], around: [1, 2] };
+    expect(shown({ result: { ...good, ...broken } })).toEqual({ ...whole, ...changed });
   });
 
   it('keeps a bad entry in its place, without its wrong fields', () => {
@@ -118,11 +138,12 @@ describe('reading the leaderboard answer', () => {
         top: [entry(1), 'junk', { _id: 7, userId: 'u', streak: 'long', user: [null, { displayName: 'X' }] }],
       },
     });
-    expect(board?.top).toEqual([entry(1), {}, { userId: 'u', user: [{ displayName: 'X' }] }]);
-    expect(topRows(board as RankingBoard).map((row) => [row.place, row.streak])).toEqual([
-      [1, '19'],
-      [2, ''],
-      [3, ''],
+    expect(board?.top).toEqual([entry(1), {}, { userId: 'u', user: [{}, { displayName: 'X' }] }]);
+    // The first user record is not one: the name is never taken from the second.
+    expect(topRows(board as RankingBoard).map((row) => [row.place, row.name, row.streak])).toEqual([
+      [1, 'Punter 1', '19'],
+      [2, NEUTRAL_NAME, ''],
+      [3, NEUTRAL_NAME, ''],
     ]);
   });
 
@@ -152,6 +173,50 @@ describe('reading the leaderboard answer', () => {
           expect(Number.isInteger(row.place)).toBe(true);
           expect(row.streak).not.toMatch(/undefined|NaN/);
         }
+      }),
+    );
+  });
+
+  it('shows each part that can be read whatever the others hold, each name from the first user record only', () => {
+    const anyUsers = fc.oneof(
+      fc.anything(),
+      fc.array(fc.oneof(fc.anything(), fc.record({ displayName: fc.oneof(fc.string(), fc.anything()) }))),
+    );
+    const anyEntry = fc.oneof(
+      fc.anything(),
+      fc.record({ _id: fc.string(), user: anyUsers }, { requiredKeys: [] }),
+    );
+    const anyResult = fc.record({
+      topN: fc.oneof(fc.nat(), fc.anything()),
+      top: fc.oneof(fc.array(anyEntry), fc.anything()),
+      userPosition: fc.oneof(fc.nat(20), fc.anything()),
+      userRank: fc.oneof(fc.array(anyEntry), fc.anything()),
+    });
+    const isPlace = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 0;
+    // The name the first user record gives, as the screen must show it.
+    const expectedName = (value: unknown): string => {
+      const users =
+        value !== null && typeof value === 'object' ? (value as { user?: unknown }).user : undefined;
+      const first: unknown = Array.isArray(users) ? users[0] : undefined;
+      const name =
+        first !== null && typeof first === 'object' && !Array.isArray(first)
+          ? (first as { displayName?: unknown }).displayName
+          : undefined;
+      return typeof name === 'string' && name.trim() !== '' ? name : NEUTRAL_NAME;
+    };
+    fc.assert(
+      fc.property(anyResult, (result) => {
+        const table = readRankingAnswer({ result });
+        expect(table).not.toBeNull();
+        if (!table) return;
+        expect(topTitle(table)).toBe(`TOP ${isPlace(result.topN) ? result.topN : ''}`);
+        const top = Array.isArray(result.top) ? result.top : [];
+        expect(topRows(table).map((row) => row.name)).toEqual(top.map(expectedName));
+        const own = isPlace(result.userPosition) && result.userPosition >= 1 ? result.userPosition : null;
+        const around = Array.isArray(result.userRank) && own !== null ? result.userRank : [];
+        expect(positionRows(table).map((row) => [row.place, row.name])).toEqual(
+          around.map((value, k) => [(own ?? 0) + k - 1, expectedName(value)]),
+        );
       }),
     );
   });

@@ -18,8 +18,10 @@ function readEntry(value: unknown): RankingEntry {
   if (isText(value.userId)) entry.userId = value.userId;
   if (typeof value.streak === 'number' && Number.isFinite(value.streak)) entry.streak = value.streak;
   if (Array.isArray(value.user)) {
-    entry.user = value.user.filter(isRecord).map((user): RankingUser => {
+    // A user record of the wrong kind becomes an empty one in its place: the first record stays first.
+    entry.user = value.user.map((user: unknown): RankingUser => {
       const read: RankingUser = {};
+      if (!isRecord(user)) return read;
       if (isText(user.displayName)) read.displayName = user.displayName;
       if (isText(user.firebaseId)) read.firebaseId = user.firebaseId;
       return read;
@@ -29,17 +31,24 @@ function readEntry(value: unknown): RankingEntry {
 }
 
 /**
- * The table of a 200 answer: `result` must hold `topN` and `userPosition` as whole numbers and `top` and
- * `userRank` as lists, or the answer is unreadable (null) and the table stays empty. Within the lists a
- * bad entry keeps its place, so the places of the others stay right, but loses its wrong fields.
+ * The table of a 200 answer whose `result` is a record; null when it is not. Each part is read on its
+ * own, so a part that cannot be read costs only itself: a `topN` that is not a whole number leaves the
+ * count out of the title, a `top` or `userRank` that is not a list is empty, and a `userPosition` that
+ * is not a whole number is 0 (no place highlighted, no "Your position" part). Within the lists a bad
+ * entry keeps its place, so the places of the others stay right, but loses its wrong fields.
  */
 export function readRankingAnswer(body: unknown): RankingBoard | null {
   const result = isRecord(body) ? body.result : undefined;
   if (!isRecord(result)) return null;
   const { topN, top, userPosition, userRank } = result;
-  if (!isWholeNumber(topN) || !isWholeNumber(userPosition) || !Array.isArray(top) || !Array.isArray(userRank))
-    return null;
-  return { loading: false, topN, top: top.map(readEntry), userPosition, userRank: userRank.map(readEntry) };
+  const board: RankingBoard = {
+    loading: false,
+    top: Array.isArray(top) ? top.map(readEntry) : [],
+    userPosition: isWholeNumber(userPosition) ? userPosition : 0,
+    userRank: Array.isArray(userRank) ? userRank.map(readEntry) : [],
+  };
+  if (isWholeNumber(topN)) board.topN = topN;
+  return board;
 }
 
 /** The name shown for an entry: the first user record's display name, else the neutral label. */
@@ -83,8 +92,11 @@ export function topRows(board: RankingBoard): RankingRow[] {
   return rowsOf(board.top, 1, board.userPosition);
 }
 
-/** The user's neighbourhood: the list starts one place above the user's own. */
+/**
+ * The user's neighbourhood: the list starts one place above the user's own. Without a place of the
+ * user's (0, or none) its rows cannot be numbered, and it is left out.
+ */
 export function positionRows(board: RankingBoard): RankingRow[] {
-  if (!isWholeNumber(board.userPosition)) return [];
+  if (!isWholeNumber(board.userPosition) || board.userPosition < 1) return [];
   return rowsOf(board.userRank, board.userPosition - 1, board.userPosition);
 }

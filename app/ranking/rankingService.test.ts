@@ -77,7 +77,7 @@ describe('fetching a leaderboard', () => {
     ['a status other than 200', { status: 500, body: { result: answer(1).body } }, []],
     [
       'a 200 answer without a board',
-      { status: 200, body: { result: { top: [] } } },
+      { status: 200, body: { result: 'none' } },
       ['The best ranking answer could not be read'],
     ],
     [
