@@ -1,6 +1,15 @@
 import type { PushMessage } from '../services/types';
 import type { MainTabParamList } from '../shell/routes';
-import { feedTabOfMessage } from './pushRegistration';
+
+export type FeedTab = 'Drifters' | 'EarlyMovers';
+
+/** The home screen's routing of a tapped message: "DRIFTER" and "ESM" name their tabs, anything else none. */
+export function feedTabOfMessage(message: PushMessage | null | undefined): FeedTab | null {
+  const type = message?.notification?.data?.type;
+  if (type === 'DRIFTER') return 'Drifters';
+  if (type === 'ESM') return 'EarlyMovers';
+  return null;
+}
 
 /** The tab screens that route a push message the user opens while the app runs in the background. */
 export type RoutingScreen = 'Home' | 'Results' | 'Drifters' | 'EarlyMovers';

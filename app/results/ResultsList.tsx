@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 
+import { listenToChildList } from '../common/childList';
 import { colors } from '../common/colors';
 import { RowErrorBoundary } from '../common/RowErrorBoundary';
-import { listenToChildList } from '../common/childList';
+import { PastResultsLink } from '../feeds/PastResultsLink';
 import { useServices } from '../services/ServicesContext';
-import { PastResultsLink } from './PastResultsLink';
 import { ResultCard } from './ResultCard';
 import {
   EMPTY_RESULT_LISTS,

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 
 import { cardColumns } from '../feeds/cardColumns';
-import { calculateUrl } from './pastResults';
+import { calculateUrl } from '../feeds/pastResults';
 import { groupResults, RESULT_TABS, toResultItem, type ResultListName, type ResultLists } from './results';
 
 const result = (eventID: string, raceInfo: unknown, countryInfo?: unknown) => ({

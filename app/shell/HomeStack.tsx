@@ -2,7 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { AutobetTermsScreen } from '../betting/AutobetTermsScreen';
 import { colors } from '../common/colors';
-import { HomeScreen } from '../feeds/HomeScreen';
+import { HomeScreen } from '../home/HomeScreen';
 import { FaqsScreen } from '../info/FaqsScreen';
 import { AccountScreen } from '../preferences/AccountScreen';
 import { RaceTypesScreen } from '../preferences/RaceTypesScreen';

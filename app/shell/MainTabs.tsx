@@ -3,8 +3,8 @@ import type { ComponentType } from 'react';
 
 import { useOpenBet } from '../betting/useOpenBet';
 import { colors } from '../common/colors';
-import { DriftersScreen, EarlyMoversScreen } from '../feeds/MoversScreen';
 import { TAB_IMAGES, type TabImageName } from '../images';
+import { DriftersScreen, EarlyMoversScreen } from '../movers/MoversScreen';
 import { PromosScreen } from '../promotions/PromosScreen';
 import { RankingButton } from '../ranking/RankingButton';
 import { ResultsScreen } from '../results/ResultsScreen';

@@ -4,8 +4,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createTimerRegistry } from '../../common/timers';
 import { renderWithStore, scriptedDatabase, servicesOn } from '../../feeds/feedTesting';
-import { HomeScreen } from '../../feeds/HomeScreen';
-import { feedTabOfMessage } from '../../feeds/pushRegistration';
+import { feedTabOfMessage } from '../../feeds/pushRouting';
+import { HomeScreen } from '../../home/HomeScreen';
 import type { PresentedNotification } from '../local/push';
 import type { PushMessage } from '../types';
 import { unavailablePush } from '../unavailablePush';

@@ -4,8 +4,8 @@
  */
 import type { ListedChild } from '../common/childList';
 import type { StoredChild } from '../common/rows';
-import { readAlertFields, type AlertFields } from './alertItem';
-import { remainingSeconds } from './countdown';
+import { readAlertFields, type AlertFields } from '../feeds/alertItem';
+import { remainingSeconds } from '../feeds/countdown';
 
 /** The two feeds of movers; each names its timers, rows and table entries. */
 export type MoverFeed = 'ESM' | 'Drifters';

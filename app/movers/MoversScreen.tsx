@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../common/colors';
 import { LiveDataScope } from '../common/LiveData';
+import { useOpenedMessageRouting } from '../feeds/useOpenedMessageRouting';
 import { AdBannerSlot } from '../promotions/AdBannerSlot';
 import { useServices } from '../services/ServicesContext';
 import { isRecordFeed, toRecordAddress } from '../shell/recordAddress';
@@ -11,7 +12,6 @@ import type { RootStackParamList } from '../shell/routes';
 import type { EarlyMoverItem, MoverFeed } from './earlyMovers';
 import { EarlyMoversListView } from './EarlyMoversListView';
 import { MOVER_FEEDS } from './moverFeeds';
-import { useOpenedMessageRouting } from './useOpenedMessageRouting';
 
 export interface MoversScreenProps {
   /** Called with the item of a tapped "BET THROUGH BETFAIR" and its key; the screen attaches no action itself. */

@@ -3,8 +3,8 @@ import fc from 'fast-check';
 import { View } from 'react-native';
 
 import { createTimerRegistry } from '../common/timers';
+import { itemsOfDelivery, toAlertItem, type FeedType } from '../feeds/alertItem';
 import type { DataSnapshot } from '../services/types';
-import { itemsOfDelivery, toAlertItem, type FeedType } from './alertItem';
 import { applyDelivery, EMPTY_FEED, feedItems, rowKeys } from './feedList';
 import { TavikListItem } from './TavikListItem';
 import { readTipGroups } from './tips';

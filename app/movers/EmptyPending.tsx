@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../common/colors';
+import { GreenCheckIcon, YellowWarningIcon } from '../feeds/icons';
 import { useAppSelector } from '../state/store';
 import type { MoverFeed } from './earlyMovers';
-import { GreenCheckIcon, YellowWarningIcon } from './icons';
 import { isFeedActive, MOVER_FEEDS } from './moverFeeds';
 
 /** Stands in for an empty movers list: says whether the user receives the feed's alerts. */

@@ -6,8 +6,8 @@ import {
   NOTIFICATION_EARLY_SATURDAY_MOVERS,
   NOTIFICATION_ENABLE_REMINDERS,
 } from '../state/notificationKeys';
+import { renderWithStore, scriptedDatabase, servicesWithOpenedMessages } from '../feeds/feedTesting';
 import { updateUserNotificationSettingAction } from '../state/userNotifications';
-import { renderWithStore, scriptedDatabase, servicesWithOpenedMessages } from './feedTesting';
 import { DriftersScreen, EarlyMoversScreen } from './MoversScreen';
 
 // Drawing whole screens can take longer than jest's five seconds on a busy machine.

@@ -9,8 +9,8 @@ import {
   toEarlyMoverItem,
   type MoverLists,
 } from './earlyMovers';
+import { tabForOpenedMessage, type RoutingScreen } from '../feeds/pushRouting';
 import { isFeedActive } from './moverFeeds';
-import { tabForOpenedMessage, type RoutingScreen } from './pushRouting';
 import {
   NOTIFICATION_DRIFTERS,
   NOTIFICATION_EARLY_SATURDAY_MOVERS,

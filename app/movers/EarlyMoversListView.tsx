@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 
-import { RowErrorBoundary } from '../common/RowErrorBoundary';
 import { listenToChildList } from '../common/childList';
+import { RowErrorBoundary } from '../common/RowErrorBoundary';
 import { SegmentedTabBar } from '../common/SegmentedTabBar';
-import { PastResultsLink } from '../results/PastResultsLink';
+import { PastResultsLink } from '../feeds/PastResultsLink';
 import { useServices } from '../services/ServicesContext';
 import {
   EMPTY_MOVER_LISTS,

@@ -3,8 +3,8 @@ import { AppState, Pressable, StyleSheet, Text, View, type AppStateStatus } from
 
 import { colors } from '../common/colors';
 import { ownValue } from '../common/records';
+import { AngleDownIcon, AngleUpIcon } from '../feeds/icons';
 import { useServices } from '../services/ServicesContext';
-import { AngleDownIcon, AngleUpIcon } from './icons';
 import { drawTipIndex, parseTip, readTipGroups, TIP_GROUP, type Random } from './tips';
 
 export interface AppTipBoxProps {

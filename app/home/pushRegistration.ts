@@ -1,4 +1,4 @@
-import type { Log, PushMessage, PushService } from '../services/types';
+import type { Log, PushService } from '../services/types';
 
 /** The preference operations that registration runs after storing the token. */
 export interface PreferenceSync {
@@ -51,14 +51,4 @@ export async function registerForPush(parts: RegistrationParts): Promise<boolean
     );
     return false;
   }
-}
-
-export type FeedTab = 'Drifters' | 'EarlyMovers';
-
-/** The home screen's routing of a tapped message: "DRIFTER" and "ESM" name their tabs, anything else none. */
-export function feedTabOfMessage(message: PushMessage | null | undefined): FeedTab | null {
-  const type = message?.notification?.data?.type;
-  if (type === 'DRIFTER') return 'Drifters';
-  if (type === 'ESM') return 'EarlyMovers';
-  return null;
 }

@@ -4,17 +4,17 @@ import type { ReactElement } from 'react';
 import { AccessibilityInfo, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { colors } from '../common/colors';
+import { LiveDataScope } from '../common/LiveData';
+import { clockTime } from '../common/liveness';
+import { createTimerRegistry, timers } from '../common/timers';
 import { renderWithStore, scriptedDatabase, servicesOn } from '../feeds/feedTesting';
-import { HomeScreen } from '../feeds/HomeScreen';
-import { EarlyMoversScreen } from '../feeds/MoversScreen';
+import { HomeScreen } from '../home/HomeScreen';
+import { EarlyMoversScreen } from '../movers/MoversScreen';
 import { ResultsScreen } from '../results/ResultsScreen';
-import type { RecordRouteParams } from '../shell/routes';
 import { OddsScreen } from '../statistics/OddsScreen';
 import { PremiumScreen } from '../statistics/PremiumScreen';
-import { colors } from './colors';
-import { LiveDataScope } from './LiveData';
-import { clockTime } from './liveness';
-import { createTimerRegistry, timers } from './timers';
+import type { RecordRouteParams } from './routes';
 
 const mockNavigation = {
   navigate: jest.fn(),

@@ -13,7 +13,7 @@ import {
   showsBetButton,
   type EarlyMoverItem,
 } from './earlyMovers';
-import { CardColumns, cardStyles } from './cardParts';
+import { CardColumns, cardStyles } from '../feeds/cardParts';
 
 export const MOVER_TIMER_OWNER = 'mover-feeds';
 

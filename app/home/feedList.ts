@@ -1,7 +1,7 @@
 import { sameValue, type ListedChild } from '../common/childList';
 
 export { sameValue };
-import type { AlertItem, FeedType } from './alertItem';
+import type { AlertItem, FeedType } from '../feeds/alertItem';
 
 /** The current list of each path of the home feed; a path that has not delivered holds none. */
 export interface HomeFeed {

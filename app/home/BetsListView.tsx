@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 
+import { listenToChildList } from '../common/childList';
 import { RowErrorBoundary } from '../common/RowErrorBoundary';
+import { toAlertItem, type AlertItem, type FeedType } from '../feeds/alertItem';
 import { useServices } from '../services/ServicesContext';
 import { clearStoredTaviks } from '../state/betfair';
 import { useAppDispatch } from '../state/store';
-import { listenToChildList } from '../common/childList';
-import { toAlertItem, type AlertItem, type FeedType } from './alertItem';
 import {
   clearsStoredTaviks,
   EMPTY_FEED,

@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../common/colors';
+import { GreenCheckIcon, YellowWarningIcon } from '../feeds/icons';
 import { NOTIFICATION_ENABLE_REMINDERS } from '../state/notificationKeys';
 import { useAppSelector } from '../state/store';
-import { GreenCheckIcon, YellowWarningIcon } from './icons';
 import { preferenceSentence } from './preferenceSentence';
 
 export type StatusBanner = 'inProgress' | 'active' | 'inactive' | null;

@@ -2,13 +2,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createTimerRegistry } from '../common/timers';
-import { preferenceUploads } from '../preferences/uploadScheduler';
+import { renderWithStore, scriptedDatabase, servicesOn } from '../feeds/feedTesting';
+import { feedTabOfMessage } from '../feeds/pushRouting';
 import type { SettingsObject } from '../preferences/settingsObject';
+import { preferenceUploads } from '../preferences/uploadScheduler';
 import type { HttpResponse, PushMessage } from '../services/types';
-import { renderWithStore, scriptedDatabase, servicesOn } from './feedTesting';
 import { AppTipBox } from './AppTipBox';
 import { HomeScreen } from './HomeScreen';
-import { feedTabOfMessage, registerForPush } from './pushRegistration';
+import { registerForPush } from './pushRegistration';
 
 const mockNavigation = { navigate: jest.fn(), setOptions: jest.fn() };
 jest.mock('@react-navigation/native', () => ({

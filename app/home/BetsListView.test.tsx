@@ -3,10 +3,10 @@ import { StyleSheet } from 'react-native';
 
 import { colors } from '../common/colors';
 import { timers } from '../common/timers';
-import { storeBetTavik } from '../state/betfair';
+import { renderWithStore, scriptedDatabase, servicesOn } from '../feeds/feedTesting';
 import type { ChildChange, DatabaseRef } from '../services/types';
+import { storeBetTavik } from '../state/betfair';
 import { BetsListView } from './BetsListView';
-import { renderWithStore, scriptedDatabase, servicesOn } from './feedTesting';
 
 const NOW_MS = Date.UTC(2024, 5, 1, 10, 0, 0);
 const NOW_S = NOW_MS / 1000;

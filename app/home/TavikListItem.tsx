@@ -5,11 +5,11 @@ import { colors } from '../common/colors';
 import { LivePrice } from '../common/LiveData';
 import { ownValue } from '../common/records';
 import { timers as appTimers, type TimerRegistry } from '../common/timers';
+import type { AlertItem } from '../feeds/alertItem';
+import { cardColumns } from '../feeds/cardColumns';
+import { CardColumns, cardStyles } from '../feeds/cardParts';
+import { Countdown } from '../feeds/Countdown';
 import { RACE_TYPE_ICONS, type RaceTypeName } from '../images';
-import type { AlertItem } from './alertItem';
-import { cardColumns } from './cardColumns';
-import { CardColumns, cardStyles } from './cardParts';
-import { Countdown } from './Countdown';
 
 export interface TavikListItemProps {
   item: AlertItem;

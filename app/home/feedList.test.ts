@@ -1,5 +1,5 @@
+import { itemsOfDelivery, toAlertItem } from '../feeds/alertItem';
 import type { DataSnapshot } from '../services/types';
-import { itemsOfDelivery, toAlertItem } from './alertItem';
 import { applyDelivery, EMPTY_FEED, feedItems, rowKeys, type HomeFeed } from './feedList';
 
 /** A delivered path: children in the order given (the database's key order). */
