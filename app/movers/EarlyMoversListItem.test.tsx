@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 
 import { createTimerRegistry } from '../common/timers';
 import type { EarlyMoverItem } from './earlyMovers';
@@ -59,5 +59,25 @@ describe('a mover card as a screen reader reads it', () => {
     const countdown = screen.getByTestId('mover-countdown-ESM:7');
     expect(countdown.props.children).toBe('01:02:04');
     expect(countdown.props.accessibilityLabel).toBe('1 hour 2 minutes 4 seconds to the race');
+  });
+});
+
+describe('the columns of a mover card', () => {
+  /** The texts of a card in reading order. */
+  function cardTexts(): string[] {
+    return within(screen.getByTestId('mover-card-ESM:7'))
+      .getAllByText(/./)
+      .map((text: { props: { children?: unknown } }) => [text.props.children].flat().join(''));
+  }
+
+  it.each([
+    ['a pending thoroughbred', { raceInfo: 'Thoroughbred', countryInfo: 'AUS' }],
+    ['a complete UK greyhound', { raceInfo: 'Greyhound', countryInfo: 'UK', resultInfo: '2nd' }],
+    ['a harness drifter without a barrier number', { raceInfo: 'Harness', barrier: 0 }],
+  ])('%s shows each value under its own label: jockey, trainer, barrier', (_, extra) => {
+    renderCard(item({ jockeyInfo: 'J. Rider', trainerInfo: 'T. Trainer', barrierInfo: '6', ...extra }));
+    const texts = cardTexts();
+    const at = texts.indexOf('JOCKEY');
+    expect(texts.slice(at, at + 6)).toEqual(['JOCKEY', 'J. Rider', 'TRAINER', 'T. Trainer', 'BARRIER', '6']);
   });
 });
