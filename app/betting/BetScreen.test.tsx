@@ -554,3 +554,30 @@ describe('Terms', () => {
     ).toBeTruthy();
   });
 });
+
+describe('BET pressed again before the screen has redrawn', () => {
+  it('two presses that both reach the screen in one turn send one order; once it is answered, BET sends again', async () => {
+    const answers: ((report: PlaceExecutionReport) => void)[] = [];
+    const placeOrder = jest.fn(() => new Promise<PlaceExecutionReport>((resolve) => answers.push(resolve)));
+    renderBet({ tokenAgeMinutes: 1, placeOrder });
+    await flush();
+    fireEvent.changeText(screen.getByTestId('bet-price'), '2.5');
+    const button = screen.getByTestId('bet-button');
+    // Both presses are handled before React draws the disabled button: only the screen's own guard
+    // stands between them and a second order.
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await flush();
+    expect(placeOrder).toHaveBeenCalledTimes(1);
+    await act(async () => answers[0](success));
+    expect(screen.getByText('Success!')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('failure-dialog-ok'));
+
+    fireEvent.press(screen.getByTestId('bet-button'));
+    await flush();
+    expect(placeOrder).toHaveBeenCalledTimes(2);
+    await act(async () => answers[1](success));
+  });
+});
