@@ -276,3 +276,23 @@ describe('keys', () => {
     await client.close();
   });
 });
+
+describe('the length of a key is counted in UTF-8 bytes, as the hosted database counts it', () => {
+  test.each([
+    ['767 letters and one "é": 768 characters, 769 bytes', `${'k'.repeat(767)}é`, false],
+    ['385 "é": 770 bytes', 'é'.repeat(385), false],
+    ['193 "😀": 772 bytes in 386 UTF-16 units', '😀'.repeat(193), false],
+    ['192 "😀": exactly 768 bytes', '😀'.repeat(192), true],
+    ['766 letters and one "é": exactly 768 bytes', `${'k'.repeat(766)}é`, true],
+  ])('%s, at the path and as a written key', async (_, key, taken) => {
+    const client = await WireClient.open(server);
+    const answers = [
+      await client.request('p', { p: `/${key}`, d: 1 }),
+      await client.request('p', { p: '/a', d: { [key]: 2 } }),
+    ];
+    for (const answer of answers) expect(answer.s).toBe(taken ? 'ok' : 'invalid_request');
+    if (taken) expect([server.get(`/${key}`), server.get(`/a/${key}`)]).toEqual([1, 2]);
+    else expect(server.get('/')).toBeNull();
+    await client.close();
+  });
+});
