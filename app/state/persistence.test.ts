@@ -16,12 +16,13 @@ import {
 } from './notificationKeys';
 import {
   BETFAIR_TOKEN_SECURE_KEY,
+  MAX_SAVED_RANKING_PLACES,
   PERSISTENCE_KEY,
   restoreState,
   startPersistence,
   type SecureValueStore,
 } from './persistence';
-import { loadingCurrentRanking, setBestRanking } from './ranking';
+import { loadingCurrentRanking, setBestRanking, setCurrentRanking, type RankingEntry } from './ranking';
 import { createAppStore, openAppStore, type RootState } from './store';
 import { setUser } from './user';
 import { updateUserNotificationSettingAction } from './userNotifications';
@@ -397,5 +398,48 @@ describe('save', () => {
     expect(reopened.store.getState()).toStrictEqual(store.getState());
     expect(lines).toEqual([]);
     reopened.persistence.stop();
+  });
+
+  test('a leaderboard of 20,000 places does not stop the tree being saved where storage is bounded', async () => {
+    // Browsers refuse an entry of a few megabytes; 20,000 places of both boards are about 5 MB.
+    const QUOTA = 1_000_000;
+    const { store, storage, persistence, lines, saved } = started();
+    const setItem = storage.setItem.bind(storage);
+    storage.setItem = async (key, value) => {
+      if (value.length > QUOTA) throw new Error('QuotaExceededError');
+      await setItem(key, value);
+    };
+    const places = (board: string): RankingEntry[] =>
+      Array.from({ length: 20_000 }, (_, i) => ({
+        _id: `${board}-${i}`,
+        userId: `user-${i}`,
+        streak: 20_000 - i,
+        user: [{ displayName: `Punter number ${i}`, firebaseId: `firebase-id-${i}` }],
+      }));
+    const best = places('best');
+    store.dispatch(
+      setBestRanking({ loading: false, topN: 20_000, top: best, userPosition: 7, userRank: best }),
+    );
+    store.dispatch(
+      setCurrentRanking({ loading: false, topN: 20_000, top: places('current'), userPosition: 9 }),
+    );
+    await persistence.flush();
+    store.dispatch(updateUserNotificationSettingAction(NOTIFICATION_SUNDAY, false));
+    store.dispatch(setPendingOrder(PENDING));
+    await persistence.flush();
+
+    expect(lines).toEqual([]);
+    expect(saved().userNotifications[NOTIFICATION_SUNDAY]).toBe(false);
+    expect(saved().betfair.pendingOrder).toStrictEqual(PENDING);
+    expect(saved().ranking.best).toStrictEqual({
+      loading: false,
+      topN: 20_000,
+      top: best.slice(0, MAX_SAVED_RANKING_PLACES),
+      userPosition: 7,
+      userRank: best.slice(0, MAX_SAVED_RANKING_PLACES),
+    });
+    expect(saved().ranking.currentR.top).toHaveLength(MAX_SAVED_RANKING_PLACES);
+    // The store itself keeps the whole answer for the screen.
+    expect(store.getState().ranking.best.top).toHaveLength(20_000);
   });
 });

@@ -196,12 +196,35 @@ export function decodeSavedState(text: string | null, log: LogLine): Partial<Roo
   return restored;
 }
 
-/** The text saved under "root": the whole tree, with the Betfair token left out (null). */
+/**
+ * How many places of each leaderboard list are kept in the saved tree. The Ranking screen asks for both
+ * boards whenever it opens, so the saved copy only bridges the wait; a long answer kept whole (20,000
+ * places are megabytes) would outgrow the browser's storage and make every later save of the tree fail,
+ * preferences and a pending order included.
+ */
+export const MAX_SAVED_RANKING_PLACES = 200;
+
+function boardToSave(board: RankingBoard): RankingBoard {
+  const { top, userRank } = board;
+  if ((top?.length ?? 0) <= MAX_SAVED_RANKING_PLACES && (userRank?.length ?? 0) <= MAX_SAVED_RANKING_PLACES) {
+    return board;
+  }
+  return {
+    ...board,
+    ...(top === undefined ? {} : { top: top.slice(0, MAX_SAVED_RANKING_PLACES) }),
+    ...(userRank === undefined ? {} : { userRank: userRank.slice(0, MAX_SAVED_RANKING_PLACES) }),
+  };
+}
+
+/**
+ * The text saved under "root": the whole tree, with the Betfair token left out (null) and each leaderboard
+ * list cut to its first `MAX_SAVED_RANKING_PLACES` places.
+ */
 export function encodeSavedState(state: RootState): string {
   const saved: RootState = {
     userNotifications: state.userNotifications,
     user: state.user,
-    ranking: state.ranking,
+    ranking: { best: boardToSave(state.ranking.best), currentR: boardToSave(state.ranking.currentR) },
     betfair: { ...state.betfair, token: null },
   };
   return JSON.stringify(saved);
