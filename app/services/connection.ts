@@ -3,7 +3,7 @@
  * the whole app: it starts listening to the SDK's report when a screen first asks, and keeps it for the
  * life of the process (the report costs no traffic of its own).
  */
-import type { DatabaseService } from './types';
+import type { DatabaseService, DeviceNetwork } from './types';
 
 /**
  * - connecting: no connection yet since the app started;
@@ -51,12 +51,21 @@ export interface ConnectionMonitor extends LiveDataStatus {
   recordDelivery(path: string): void;
 }
 
+/**
+ * The monitor of the SDK's report and, where the platform tells it, of the device's network: a device
+ * without one counts as not connected at once, whatever the SDK has noticed yet (on a phone the SDK
+ * learns of a lost network only when its socket fails, which may take long).
+ */
 export function createConnectionMonitor(options: {
   database: Pick<DatabaseService, 'onConnectedChange'>;
+  network?: DeviceNetwork;
   now?: () => number;
 }): ConnectionMonitor {
   const now = options.now ?? Date.now;
   let state: ConnectionState | null = null;
+  let sdkConnected = false;
+  // Until the platform says otherwise the device counts as online: the SDK's report decides.
+  let online = true;
   const deliveries = new Map<string, number>();
   const listeners = new Set<() => void>();
   const notify = () => {
@@ -67,12 +76,20 @@ export function createConnectionMonitor(options: {
     if (state) return state;
     const initial: ConnectionState = { status: 'connecting', since: now(), lostAt: null };
     state = initial;
-    options.database.onConnectedChange((connected) => {
+    const report = () => {
       const current = state ?? initial;
-      const next = connectionReport(current, connected, now());
+      const next = connectionReport(current, sdkConnected && online, now());
       if (next === current) return;
       state = next;
       notify();
+    };
+    options.database.onConnectedChange((connected) => {
+      sdkConnected = connected;
+      report();
+    });
+    options.network?.onOnlineChange((isOnline) => {
+      online = isOnline;
+      report();
     });
     return state;
   };

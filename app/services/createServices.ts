@@ -38,7 +38,7 @@ export function createServices(settings: Settings, log: Log = consoleLog): Servi
     ...platform,
     accounts,
     database,
-    data: createDataService({ database, accounts, push: platform.push, log }),
+    data: createDataService({ database, accounts, push: platform.push, network: platform.network, log }),
     urls: createUrlOpener(),
     storage,
     secureStorage: createSecureValueStore(),

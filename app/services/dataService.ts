@@ -5,6 +5,7 @@ import type {
   DatabaseRef,
   DatabaseService,
   DataSnapshot,
+  DeviceNetwork,
   Log,
   PushService,
 } from './types';
@@ -116,10 +117,12 @@ export function createDataService(options: {
   push: PushService;
   log: Log;
   sleep?: Sleep;
+  /** The device's network, where the platform reports it. */
+  network?: DeviceNetwork;
   now?: () => number;
 }): DataService {
   const { database, accounts, push, log } = options;
-  const connection = createConnectionMonitor({ database, now: options.now });
+  const connection = createConnectionMonitor({ database, network: options.network, now: options.now });
   const feedRef = (path: string) => trackedRef(database.ref(path), path, connection);
   const usersRef = database.ref('users');
   const currentUid = (): string => {

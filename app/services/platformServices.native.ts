@@ -1,3 +1,4 @@
+import NetInfo from '@react-native-community/netinfo';
 import * as analyticsModule from '@react-native-firebase/analytics';
 import * as messagingModule from '@react-native-firebase/messaging';
 import * as trackingModule from 'expo-tracking-transparency';
@@ -12,6 +13,7 @@ import { createNativeAppEvents, createNativeTracking } from './native/appEvents'
 import { createNativeLegacyPreferenceStore } from './native/legacyPreferences';
 import { createOrFallBack } from './native/fallback';
 import { createNativeMobileAds } from './native/mobileAds';
+import { createNativeNetwork } from './native/network';
 import { createNativePushService } from './native/push';
 import type { PlatformContext, PlatformServices } from './platformServices';
 import { unavailablePush } from './unavailablePush';
@@ -59,5 +61,11 @@ export function createPlatformServices({ deviceId, http, log }: PlatformContext)
     tracking: createNativeTracking(trackingModule),
     legacyPreferences: createNativeLegacyPreferenceStore(DefaultPreference),
     mobileAds: createNativeMobileAds({ mobileAds, BannerAd, BannerAdSize, MaxAdContentRating }, log),
+    network: createOrFallBack(
+      'Network state',
+      () => createNativeNetwork(NetInfo),
+      () => ({ onOnlineChange: () => () => undefined }),
+      log,
+    ),
   };
 }

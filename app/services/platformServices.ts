@@ -1,4 +1,5 @@
 import type { Settings } from '../common/settings';
+import { createBrowserNetwork } from './device/network';
 import { createLocalAnalytics } from './local/analytics';
 import { createLocalAppEvents, createLocalTracking } from './local/appEvents';
 import { createLocalLegacyPreferenceStore } from './local/legacyPreferences';
@@ -11,7 +12,14 @@ import { unavailablePush } from './unavailablePush';
 /** The outside parties whose adapters differ between the web build and the phone builds. */
 export type PlatformServices = Pick<
   Services,
-  'push' | 'notifications' | 'analytics' | 'appEvents' | 'tracking' | 'legacyPreferences' | 'mobileAds'
+  | 'push'
+  | 'notifications'
+  | 'analytics'
+  | 'appEvents'
+  | 'tracking'
+  | 'legacyPreferences'
+  | 'mobileAds'
+  | 'network'
 >;
 
 export interface PlatformContext {
@@ -37,5 +45,6 @@ export function createPlatformServices({ settings, http, deviceId, log }: Platfo
     tracking: createLocalTracking(),
     legacyPreferences: createLocalLegacyPreferenceStore({ baseUrl, deviceId, http }),
     mobileAds: createHouseMobileAds(baseUrl ? `${baseUrl}/house/mobile-banner.svg` : null),
+    network: createBrowserNetwork(globalThis),
   };
 }

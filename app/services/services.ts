@@ -8,6 +8,7 @@ import type {
   AnalyticsService,
   AppEventsService,
   DatabaseService,
+  DeviceNetwork,
   HttpClient,
   KeyValueStore,
   LegacyPreferenceStore,
@@ -25,6 +26,8 @@ export interface Services {
   database: DatabaseService;
   data: DataService;
   push: PushService;
+  /** Whether the device has a network (the database's own report is `data.connection`). */
+  network: DeviceNetwork;
   /** Present where delivered messages are shown by the app itself (the web build). */
   notifications?: NotificationPresenter;
   analytics: AnalyticsService;

@@ -77,6 +77,12 @@ export interface DatabaseService {
   onConnectedChange(listener: (connected: boolean) => void): () => void;
 }
 
+/** Whether the device has a network at all (the database connection is reported apart). */
+export interface DeviceNetwork {
+  /** Called with the device's state once it is known and after every change; gives the detach. */
+  onOnlineChange(listener: (online: boolean) => void): () => void;
+}
+
 // ----- Push messaging -----
 
 export interface PushMessage {

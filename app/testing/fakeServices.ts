@@ -87,6 +87,7 @@ export function fakeServices(
       subscribeToTopic: async () => undefined,
       unsubscribeFromTopic: async () => undefined,
     },
+    network: { onOnlineChange: () => () => undefined },
     analytics: { logEvent: (name) => events.push(name) },
     appEvents: {
       initialize: () => undefined,
