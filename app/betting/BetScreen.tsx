@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { TextField } from '../accounts/TextField';
 import { colors } from '../common/colors';
+import { useConnectionState } from '../common/LiveData';
 import { FailureDialog } from '../common/FailureDialog';
 import { useServices } from '../services/ServicesContext';
 import { RecordStatusLine, useCloseModal } from '../shell/ModalHeader';
@@ -17,6 +18,7 @@ import { readAutobetStatus } from './autobetStatus';
 import { AutobetStatusPanel } from './AutobetStatusPanel';
 import { BetfairLogin } from './BetfairLogin';
 import { placeBet } from './placeBet';
+import { betBlockedReason } from './liveBet';
 import {
   DUPLICATE_MESSAGE,
   DUPLICATE_TITLE,
@@ -76,12 +78,15 @@ function BetForm({
   onChangePrice,
   placing,
   onBet,
+  blockedReason,
 }: {
   alert: BetAlert;
   priceText: string;
   onChangePrice: (text: string) => void;
   placing: boolean;
   onBet: () => void;
+  /** Why BET cannot be pressed now (no connection), or null. */
+  blockedReason: string | null;
 }) {
   const price = readPrice(priceText);
   const pendingOrder = useAppSelector((state) => state.betfair.pendingOrder);
@@ -111,13 +116,24 @@ function BetForm({
         value={alert.SelectionIdBF === undefined ? '' : String(alert.SelectionIdBF)}
       />
       <ConfigLine label="Runner Name: " value={alert.RunnerNameBF ?? ''} />
+      {blockedReason ? (
+        <Text
+          style={styles.blocked}
+          testID="bet-blocked-reason"
+          accessibilityLiveRegion="polite"
+          role="status"
+        >
+          {blockedReason}
+        </Text>
+      ) : null}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="BET"
-        accessibilityState={{ busy: placing, disabled: placing }}
-        disabled={placing}
+        accessibilityHint={blockedReason ?? undefined}
+        accessibilityState={{ busy: placing, disabled: placing || blockedReason !== null }}
+        disabled={placing || blockedReason !== null}
         onPress={onBet}
-        style={styles.betButton}
+        style={[styles.betButton, blockedReason !== null && !placing && styles.betButtonOff]}
         testID="bet-button"
       >
         {placing ? <ActivityIndicator color={colors.black} /> : <Text style={styles.betText}>BET</Text>}
@@ -159,6 +175,9 @@ export function BetScreen() {
   const [dialog, setDialog] = useState<Dialog | null>(null);
   const [tokenHeld, setTokenHeld] = useState<boolean | null>(null);
   const open = useRef(true);
+  const blockedReason = betBlockedReason(useConnectionState());
+  const blockedRef = useRef(blockedReason);
+  blockedRef.current = blockedReason;
 
   useEffect(() => {
     open.current = true;
@@ -185,7 +204,7 @@ export function BetScreen() {
   }, [lastUpdate, token]);
 
   const onBet = async () => {
-    if (placingRef.current || !alert) return;
+    if (placingRef.current || !alert || blockedRef.current !== null) return;
     const problem = priceProblem(priceText);
     if (problem) {
       setDialog({ title: 'Oops!', message: problem });
@@ -220,6 +239,7 @@ export function BetScreen() {
         onChangePrice={setPriceText}
         placing={placing}
         onBet={() => void onBet()}
+        blockedReason={blockedReason}
       />
     ) : found.status !== 'ready' ? (
       <RecordStatusLine status={found.status} />
@@ -286,4 +306,7 @@ const styles = StyleSheet.create({
   },
   betText: { color: colors.black, fontWeight: '700', fontSize: 17 },
   pending: { color: colors.yellow, fontSize: 14, lineHeight: 20, marginTop: 16 },
+  // Off: grey, its title still readable.
+  betButtonOff: { backgroundColor: colors.gray },
+  blocked: { color: colors.white, fontSize: 14, lineHeight: 20, marginTop: 20 },
 });

@@ -19,6 +19,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import type { ConnectionState } from '../services/connection';
 import { useServices } from '../services/ServicesContext';
 import { colors } from './colors';
 import { feedLiveness, nextLivenessChange, notLiveText, type FeedLiveness } from './liveness';
@@ -28,6 +29,12 @@ const PricesLiveContext = createContext(true);
 
 export function usePricesLive(): boolean {
   return useContext(PricesLiveContext);
+}
+
+/** The database connection now, drawn again at each change. */
+export function useConnectionState(): ConnectionState {
+  const { connection } = useServices().data;
+  return useSyncExternalStore(connection.subscribe, connection.current);
 }
 
 /**
