@@ -6,6 +6,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
   BACKEND_URL,
   deviceIdOf,
+  EXCHANGE_ACCOUNT,
+  exchangeOrders,
   launchBrowser,
   newUserAtHome,
   phoneContext,
@@ -84,6 +86,7 @@ describe('live data without a connection', () => {
     await database('resume');
     await writeDatabase('tavik-items', null);
     await writeDatabase('tavik-items-drifters', null);
+    await writeDatabase('tavik-items-esm', null);
   });
   after(async () => {
     await Promise.all(contexts.map((context) => context.close()));
@@ -189,5 +192,48 @@ describe('live data without a connection', () => {
       .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid')));
     assert.deepEqual(cards.sort(), ['mover-card-Drifters:d1', 'mover-card-Drifters:d3']);
     assert.equal(await priceColour(page, 'mover-card-Drifters:d1', '$6.50'), NAVY);
+  });
+
+  it('Bet: BET is off, with the reason, while the page is offline and while the database is stopped', async () => {
+    const context = await newContext();
+    const page = await newUserAtHome(context, 'bet-offline');
+    await writeDatabase('tavik-items-esm', {
+      m1: record('9001', '$3.40', { MarketIdBF: '1.880100001', SelectionIdBF: 4400123 }),
+    });
+    await tabButton(page, 'Early Movers').click();
+    await page.getByTestId('EarlyMovers-screen').getByText('BET THROUGH BETFAIR').click();
+    const frame = page.frameLocator('iframe[title="Betfair login"]');
+    await frame.getByLabel('Username').fill(EXCHANGE_ACCOUNT.username);
+    await frame.getByLabel('Password').fill(EXCHANGE_ACCOUNT.password);
+    await frame.getByRole('button', { name: 'Log in' }).click();
+    await page.getByTestId('bet-form').waitFor({ timeout: 10000 });
+    await page.getByTestId('bet-price').fill('2.5');
+    const betButton = page.getByTestId('bet-button');
+    const reason = page.getByTestId('bet-blocked-reason');
+    assert.equal(await betButton.isEnabled(), true);
+    const ordersBefore = (await exchangeOrders()).length;
+
+    const lostAt = await pageClock(page);
+    await context.setOffline(true);
+    await reason.waitFor();
+    const text = (await reason.textContent()) ?? '';
+    assert.match(text, /^Not connected since \d\d:\d\d:\d\d: BET is off until the prices are live again/);
+    assert.ok(text.slice(20, 28) >= lostAt, `${text.slice(20, 28)} is when the connection went`);
+    assert.equal(await betButton.isDisabled(), true);
+    assert.equal(await betButton.getAttribute('aria-disabled'), 'true');
+    await betButton.click({ force: true });
+    await screenshot(page, 'bet-not-connected');
+
+    await context.setOffline(false);
+    await reason.waitFor({ state: 'detached' });
+    assert.equal(await betButton.isEnabled(), true);
+
+    await database('suspend');
+    await reason.waitFor();
+    assert.equal(await betButton.isDisabled(), true);
+    await database('resume');
+    await reason.waitFor({ state: 'detached', timeout: 15000 });
+    // Nothing was sent while BET was off.
+    assert.equal((await exchangeOrders()).length, ordersBefore);
   });
 });
