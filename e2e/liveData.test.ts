@@ -8,6 +8,7 @@ import {
   deviceIdOf,
   EXCHANGE_ACCOUNT,
   exchangeOrders,
+  exchangeOrdersReach,
   launchBrowser,
   newUserAtHome,
   phoneContext,
@@ -194,7 +195,7 @@ describe('live data without a connection', () => {
     assert.equal(await priceColour(page, 'mover-card-Drifters:d1', '$6.50'), NAVY);
   });
 
-  it('Bet: BET is off, with the reason, while the page is offline and while the database is stopped', async () => {
+  it('Bet: BET is off, with the reason, while offline and while the database is stopped; an answer lost with the connection is no answer, and its retry reuses its reference', async () => {
     const context = await newContext();
     const page = await newUserAtHome(context, 'bet-offline');
     await writeDatabase('tavik-items-esm', {
@@ -235,5 +236,27 @@ describe('live data without a connection', () => {
     await reason.waitFor({ state: 'detached', timeout: 15000 });
     // Nothing was sent while BET was off.
     assert.equal((await exchangeOrders()).length, ordersBefore);
+
+    // An order the exchange takes, whose answer is lost as the connection drops: no answer, not a failure.
+    await page.route('**/placeOrders/', async (route) => {
+      await route.fetch();
+      await context.setOffline(true);
+      await route.abort('internetdisconnected');
+    });
+    await betButton.click();
+    const placed = await exchangeOrdersReach(ordersBefore + 1);
+    await page.getByText(/could not be confirmed/).waitFor();
+    await reason.waitFor();
+    await page.getByTestId('failure-dialog-ok').click();
+    await page.getByTestId('bet-pending').waitFor();
+    await page.unroute('**/placeOrders/');
+    await context.setOffline(false);
+    await reason.waitFor({ state: 'detached' });
+    // Its retry goes with the same reference: the exchange has it already and places nothing more.
+    await betButton.click();
+    await page.getByText('Order already sent').waitFor();
+    const orders = await exchangeOrders();
+    assert.equal(orders.length, ordersBefore + 1);
+    assert.deepEqual(orders[orders.length - 1], placed[placed.length - 1]);
   });
 });

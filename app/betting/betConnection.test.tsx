@@ -114,15 +114,18 @@ describe('BET without a connection to the database', () => {
     expect(reason()).toBeNull();
   });
 
-  it('treats an order whose answer was lost to a dropped connection as one with no answer', async () => {
+  it('treats an order whose answer was lost with the connection as one with no answer: its retry reuses its reference', async () => {
     let fail: (error: Error) => void = () => undefined;
-    const placeOrder = jest.fn(
-      () =>
-        new Promise<PlaceExecutionReport>((_resolve, reject) => {
-          fail = reject;
-        }),
-    );
-    const { report } = renderBet(placeOrder);
+    const placeOrder = jest
+      .fn<ReturnType<BetfairClient['placeOrder']>, Parameters<BetfairClient['placeOrder']>>()
+      .mockImplementationOnce(
+        () =>
+          new Promise<PlaceExecutionReport>((_resolve, reject) => {
+            fail = reject;
+          }),
+      )
+      .mockResolvedValue(success);
+    const { report, store } = renderBet(placeOrder);
     await flush();
     fireEvent.changeText(screen.getByTestId('bet-price'), '2.5');
     fireEvent.press(betButton());
@@ -134,7 +137,17 @@ describe('BET without a connection to the database', () => {
         'Your order could not be confirmed. Please check your bets on Betfair before you try again.',
       ),
     ).toBeTruthy();
+    const firstRef = placeOrder.mock.calls[0][3];
+    expect(store.getState().betfair.pendingOrder?.customerRef).toBe(firstRef);
+    // Off while there is no connection; once it is back the same order goes with the same reference.
     expect(betButton().props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.press(screen.getByTestId('failure-dialog-ok'));
+    report(true);
+    fireEvent.press(betButton());
+    await flush();
+    expect(placeOrder).toHaveBeenCalledTimes(2);
+    expect(placeOrder.mock.calls[1][3]).toBe(firstRef);
+    expect(store.getState().betfair.pendingOrder).toBeNull();
   });
 });
 
