@@ -1,11 +1,12 @@
 import { useCallback, useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { originOf } from '../common/addresses';
 import { colors } from '../common/colors';
 import { settings } from '../common/settings';
 import { useServices } from '../services/ServicesContext';
 import { useAppStore } from '../state/store';
-import { originOf, signInAddress, tokenFromAddress } from './signInAddress';
+import { signInAddress, tokenFromAddress } from './signInAddress';
 import { SignInWebView } from './SignInWebView';
 
 export interface BetfairLoginProps {

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 
+import { originOf } from '../common/addresses';
 import { ExchangeError } from '../services/betfairClient';
 import { isCustomerRef, isValidStake } from '../services/exchangeRequests';
 import type { PendingOrder } from '../state/betfair';
@@ -24,7 +25,7 @@ import {
   shortestDecimal,
   stakeFor,
 } from './betForm';
-import { frameAddress, originOf, signInAddress, tokenFromAddress } from './signInAddress';
+import { frameAddress, signInAddress, tokenFromAddress } from './signInAddress';
 
 /** The field's text after typing `keys` one at a time into an empty field. */
 function typeKeys(keys: string): string {

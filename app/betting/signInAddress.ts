@@ -1,4 +1,5 @@
 /** The exchange sign-in page's address, and the rule that takes the session token from its redirect. */
+import { parsedAddress } from '../common/addresses';
 
 export interface SignInSettings {
   /** The international identity service, where the vendor sign-in page lives. */
@@ -16,22 +17,14 @@ export function signInAddress(settings: SignInSettings, accountId: string): stri
   );
 }
 
-function parsed(address: string): URL | null {
-  try {
-    return new URL(address);
-  } catch {
-    return null;
-  }
-}
-
 /**
  * Whether an address is the redirect or a page below it: the same scheme, host (in any case) and
  * port (a default port written out or left out alike), and a path that is the redirect's path or
  * continues it after a "/". A trailing "/" of the setting changes nothing.
  */
 export function isRedirectAddress(address: string, redirectUrl: string): boolean {
-  const page = parsed(address);
-  const redirect = parsed(redirectUrl);
+  const page = parsedAddress(address);
+  const redirect = parsedAddress(redirectUrl);
   if (!page || !redirect) return false;
   if (page.protocol !== redirect.protocol || page.hostname !== redirect.hostname) return false;
   if (page.port !== redirect.port) return false;
@@ -46,21 +39,14 @@ export function isRedirectAddress(address: string, redirectUrl: string): boolean
  */
 export function tokenFromAddress(address: string, redirectUrl: string): string | null {
   if (!isRedirectAddress(address, redirectUrl)) return null;
-  const hash = address.indexOf('#');
-  if (hash === -1) return null;
+  const fragment = parsedAddress(address)?.hash ?? '';
   let token: string;
   try {
-    token = decodeURIComponent(address.slice(hash + 1));
+    token = decodeURIComponent(fragment.slice(1));
   } catch {
     return null;
   }
   return token.trim() === '' ? null : token;
-}
-
-/** The origin of an address ("scheme://host:port"), or null when it has none. */
-export function originOf(address: string): string | null {
-  const match = /^([a-z][a-z0-9+.-]*:\/\/[^/?#]+)/i.exec(address);
-  return match ? match[1].toLowerCase() : null;
 }
 
 /** The message kind with which the exchange's pages report their address to the app's frame. */

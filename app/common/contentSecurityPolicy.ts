@@ -1,14 +1,5 @@
+import { originOf } from './addresses';
 import type { Settings } from './settings';
-
-/** The origin of an address, or null when it has none the browser could check. */
-function originOf(url: string): string | null {
-  try {
-    const { origin } = new URL(url);
-    return origin === 'null' ? null : origin;
-  } catch {
-    return null;
-  }
-}
 
 /** The websocket form of an http(s) origin (the realtime database speaks both). */
 const socketOf = (origin: string): string => origin.replace(/^http/, 'ws');

@@ -5,14 +5,14 @@ import { RowErrorBoundary } from '../common/RowErrorBoundary';
 import { useServices } from '../services/ServicesContext';
 import { DisplayAdBanner } from './DisplayAdBanner';
 import { ImageBanner } from './ImageBanner';
-import { originOf, PROMO_CLICK_EVENT, readPromos, type Promo } from './promos';
+import { PROMO_CLICK_EVENT, promoOrigin, readPromos, type Promo } from './promos';
 
 /** One offer: a placement of its own size, or a picture 320 wide; both centred. */
 function PromoRow({ promo }: { promo: Promo }) {
   const { analytics } = useServices();
   // The event names the offer's own site, even when a placement's ad led elsewhere.
   const onOpened = useMemo(
-    () => () => analytics.logEvent(PROMO_CLICK_EVENT, { url: originOf(promo.url) }),
+    () => () => analytics.logEvent(PROMO_CLICK_EVENT, { url: promoOrigin(promo.url) }),
     [analytics, promo.url],
   );
   if (promo.kind === 'placement') {
@@ -66,7 +66,7 @@ export function PromosList() {
       {promos.map((promo, index) => (
         <View key={promo.key} style={index > 0 && styles.gap}>
           {/* Named by place and site only: an offer address may carry credentials. */}
-          <RowErrorBoundary name={`offer ${index} ${originOf(promo.url)}`} log={log}>
+          <RowErrorBoundary name={`offer ${index} ${promoOrigin(promo.url)}`} log={log}>
             <PromoRow promo={promo} />
           </RowErrorBoundary>
         </View>

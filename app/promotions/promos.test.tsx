@@ -6,7 +6,7 @@ import { View } from 'react-native';
 import { ServicesProvider } from '../services/ServicesContext';
 import type { DatabaseRef, DataSnapshot } from '../services/types';
 import { fakeServices } from '../testing/fakeServices';
-import { originOf, readPromos } from './promos';
+import { promoOrigin, readPromos } from './promos';
 import { PromosScreen } from './PromosScreen';
 
 const picture = (n: number, url = `https://shop${n}.example/offer`) => ({
@@ -88,7 +88,7 @@ describe('the origin of an offer address', () => {
     ['shop.example/offer', ''],
     ['', ''],
   ])('%j gives %j', (url, origin) => {
-    expect(originOf(url)).toBe(origin);
+    expect(promoOrigin(url)).toBe(origin);
   });
 });
 

@@ -1,4 +1,5 @@
 /** The offers of "resources/promos", read into the rows the Promos tab draws, and their click event. */
+import { originOf, schemeOf } from '../common/addresses';
 import { isRecord, listOf } from '../common/records';
 import { bannerOf, imageBannerHeight, type BannerSize } from './banners';
 
@@ -38,20 +39,13 @@ export function readPromos(value: unknown): Promo[] {
   return promos;
 }
 
-// RFC 3986, appendix B: scheme, authority, path, query and fragment of a URI reference.
-const URI_REFERENCE = /^(([^:/?#]+):)?(\/\/([^/?#]*))?([^?#]*)(\?([^#]*))?(#(.*))?/;
-
 /**
- * The origin of an address for the click event: the scheme with its colon and the host with its two
- * slashes (and port). Path, query and fragment are dropped, and so is any user name and password, which
- * must never reach the analytics log.
+ * What the click event tells of an offer's address: its origin ("https://shop.example:8443"), or for an
+ * address without one its scheme with the colon ("mailto:"), or "" for a text that is no address. Path,
+ * query and fragment are dropped, and so is any user name and password, which must never reach the
+ * analytics log.
  */
-export function originOf(url: string): string {
-  const parts = URI_REFERENCE.exec(url.trim());
-  if (!parts) return '';
-  const scheme = parts[1] ?? '';
-  const authority = parts[4];
-  if (authority === undefined) return scheme;
-  const host = authority.slice(authority.lastIndexOf('@') + 1);
-  return `${scheme}//${host}`;
+export function promoOrigin(url: string): string {
+  const scheme = schemeOf(url);
+  return originOf(url) ?? (scheme === null ? '' : `${scheme}:`);
 }

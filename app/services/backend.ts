@@ -1,3 +1,4 @@
+import { loggableAddress } from '../common/addresses';
 import type { AccountService, HttpClient, HttpResponse, Log } from './types';
 
 export interface BackendRequest {
@@ -44,10 +45,9 @@ export const backendRequests = {
   }),
 };
 
-/** The address without its query, for log lines: queries may carry tokens. */
+/** The address for log lines, without its query (queries may carry tokens), fragment and credentials. */
 export function loggableUrl(url: string): string {
-  const cut = url.indexOf('?');
-  return cut === -1 ? url : url.slice(0, cut);
+  return loggableAddress(url) ?? 'an unreadable address';
 }
 
 export interface BackendClient {

@@ -1,3 +1,4 @@
+import { lastPathSegment } from '../common/addresses';
 import {
   clearStoredTaviks as clearStoredTaviksAction,
   resetBetfairToken,
@@ -132,8 +133,7 @@ export interface BetfairClientDeps {
 
 /** The name of an exchange address for log lines: its last path segment, never a query or a body. */
 function operationOf(address: string): string {
-  const path = address.split(/[?#]/)[0].replace(/\/+$/, '');
-  return path.slice(path.lastIndexOf('/') + 1);
+  return lastPathSegment(address) ?? 'an unreadable address';
 }
 
 /**

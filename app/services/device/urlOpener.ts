@@ -1,13 +1,13 @@
 import { Linking } from 'react-native';
 
+import { schemeOf } from '../../common/addresses';
 import type { Log, UrlOpener } from '../types';
 
-const OPENABLE_SCHEMES = new Set(['http:', 'https:', 'mailto:']);
+const OPENABLE_SCHEMES: ReadonlySet<string | null> = new Set(['http', 'https', 'mailto']);
 
 /** Whether an address uses a scheme the app opens at all (never javascript:, data: and the like). */
 export function hasOpenableScheme(url: string): boolean {
-  const match = /^([a-z][a-z0-9+.-]*:)/i.exec(url.trim());
-  return match !== null && OPENABLE_SCHEMES.has(match[1].toLowerCase());
+  return OPENABLE_SCHEMES.has(schemeOf(url));
 }
 
 /** Opens outside addresses with the device; only http, https and mailto addresses are opened. */
