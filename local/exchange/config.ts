@@ -1,4 +1,4 @@
-import type { ExchangeAccount } from './server';
+import type { ExchangeAccount } from './logins';
 
 /** The database paths whose alert records name the exchange's markets and runners. */
 export const FEED_PATHS = [
