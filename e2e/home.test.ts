@@ -168,10 +168,10 @@ describe('home feed', () => {
     });
     await page.reload();
     await page.getByTestId('tavik-status-active').waitFor({ timeout: 15000 });
-    // A device without legacy entries keeps the initial flags at its first sign-in.
+    // A device without earlier preferences turns every race type, region and day on at its first sign-in.
     assert.equal(
       await page.getByTestId('preference-sentence').textContent(),
-      'You are currently receiving Australian and New Zealand (not UK) thoroughbred alerts, but not harness or greyhound. If you wish to change, please go to Settings',
+      'You are currently receiving all Tavik alerts',
     );
     const tip = page.getByTestId('app-tip-box');
     await tip.waitFor();
@@ -190,13 +190,13 @@ describe('home feed', () => {
     await page.getByRole('button', { name: 'Settings' }).click();
     await page.getByRole('switch', { name: 'UK and Ireland', exact: true }).click();
     await page.getByRole('button', { name: /Tavik Race Type/ }).click();
-    await page.getByRole('switch', { name: 'Harness', exact: true }).click();
+    await page.getByRole('switch', { name: 'Greyhound', exact: true }).click();
     await page.goBack();
     await page.goBack();
     await page.getByTestId('preference-sentence').waitFor();
     assert.equal(
       await page.getByTestId('preference-sentence').textContent(),
-      'You are currently receiving thoroughbred and harness alerts, but not greyhound. If you wish to change, please go to Settings',
+      'You are currently receiving Australian and New Zealand (not UK) thoroughbred and harness alerts, but not greyhound. If you wish to change, please go to Settings',
     );
     await screenshot(page, 'home-empty');
 
@@ -295,8 +295,8 @@ describe('home feed', () => {
 
     await page.getByRole('button', { name: 'Settings' }).click();
     await page.getByRole('button', { name: /Tavik Race Type/ }).click();
+    // Greyhound is on from the first sign-in; Thoroughbred goes off.
     await page.getByRole('switch', { name: 'Thoroughbred', exact: true }).click();
-    await page.getByRole('switch', { name: 'Greyhound', exact: true }).click();
     const raceTypesOf = (upload: ReceivedUpload | undefined) =>
       upload?.userSettings.raceTypes as Record<string, boolean> | undefined;
     const deadline = Date.now() + 6000;

@@ -74,13 +74,11 @@ describe('Early Movers and Drifters', () => {
       return banner.getAttribute('data-testid');
     };
 
-    // A new user keeps the initial flags: neither Early Movers nor Drifters; both tabs of a feed show
-    // its banner.
+    // A new device without earlier preferences turns Early Saturday Movers on at the first sign-in;
+    // Drifters keeps its initial value, off. Both tabs of a feed show its banner.
     await tabButton(page, 'Early Movers').click();
-    await esm.getByText('Early Movers are inactive').waitFor();
-    assert.equal(await esm.getByText('Go to Settings to enable alerts for upcoming Early Movers').count(), 1);
-    await page.getByRole('tab', { name: 'Complete' }).click();
-    await esm.getByText('Early Movers are inactive').waitFor();
+    await esm.getByText('Early Movers are active').waitFor();
+    assert.equal(await esm.getByText('You are currently receiving Early Movers').count(), 1);
     await tabButton(page, 'Drifters').click();
     await drifters.getByText('Drifters are inactive').waitFor();
     assert.equal(await drifters.getByText('Go to Settings to enable alerts for Drifters').count(), 1);
@@ -90,8 +88,10 @@ describe('Early Movers and Drifters', () => {
     await page.getByRole('button', { name: 'Settings' }).click();
     await page.getByRole('switch', { name: 'Early Saturday Movers', exact: true }).click();
     await tabButton(page, 'Early Movers').click();
-    await esm.getByText('Early Movers are active').waitFor();
-    assert.equal(await esm.getByText('You are currently receiving Early Movers').count(), 1);
+    await esm.getByText('Early Movers are inactive').waitFor();
+    assert.equal(await esm.getByText('Go to Settings to enable alerts for upcoming Early Movers').count(), 1);
+    await page.getByRole('tab', { name: 'Complete' }).click();
+    await esm.getByText('Early Movers are inactive').waitFor();
     await tabButton(page, 'Drifters').click();
     assert.equal(await bannerOf(drifters), 'empty-pending-inactive');
 
@@ -100,7 +100,8 @@ describe('Early Movers and Drifters', () => {
     await tabButton(page, 'Drifters').click();
     await drifters.getByText('Drifters are active').waitFor();
     await tabButton(page, 'Early Movers').click();
-    assert.equal(await bannerOf(esm), 'empty-pending-active');
+    await page.getByRole('tab', { name: 'Pending' }).click();
+    assert.equal(await bannerOf(esm), 'empty-pending-inactive');
   });
 
   it('counts a pending card down, moves it to Complete when its result is written, and opens Odds from a card', async () => {

@@ -133,9 +133,9 @@ describe('notification preferences', () => {
     contexts.push(context);
     await page.getByText('Monday', { exact: true }).click();
     assert.equal(await switchOf(page, 'Monday').isChecked(), false);
-    // A new device without legacy entries keeps the initial flags: Early Saturday Movers is off.
+    // A new device without earlier preferences turns Early Saturday Movers on at the first sign-in.
     const esm = await switchOf(page, 'Early Saturday Movers').isChecked();
-    assert.equal(esm, false);
+    assert.equal(esm, true);
     await page.getByText('Early Saturday Movers', { exact: true }).click();
     assert.equal(await switchOf(page, 'Early Saturday Movers').isChecked(), !esm);
     assert.equal((await flagsOf(page))['@Tavik:NOTIFICATION_EARLY_SATURDAY_MOVERS'], !esm);
@@ -164,13 +164,14 @@ describe('notification preferences', () => {
 
     await page.getByText('Tavik Race Type').click();
     await page.getByRole('heading', { name: 'Race Type', exact: true }).waitFor();
-    // The new device kept the initial race types: thoroughbred only.
-    assert.equal(await switchOf(page, 'Greyhound').isChecked(), false);
-    await page.getByText('Greyhound', { exact: true }).click();
+    // The new device turned every race type on.
     assert.equal(await switchOf(page, 'Greyhound').isChecked(), true);
+    assert.equal(await switchOf(page, 'Harness').isChecked(), true);
+    await page.getByText('Greyhound', { exact: true }).click();
+    assert.equal(await switchOf(page, 'Greyhound').isChecked(), false);
     await screenshot(page, 'race-type');
     await page.getByRole('link', { name: /back/i }).click();
-    await page.getByText('Thoroughbred Greyhound').waitFor();
+    await page.getByText('Thoroughbred Harness').waitFor();
   });
 
   it('refuses an invalid new address without a request, and logs out to Login at once with the initial flags', async () => {
@@ -254,9 +255,11 @@ describe('notification preferences', () => {
     const { context, page, uid } = await signedInOnSettings(browser, 'twodevices');
     contexts.push(context);
     await switchOf(page, 'Drifters').click();
+    await switchOf(page, 'Early Saturday Movers').click();
     await switchOf(page, 'Monday').click();
     const chosen = await untilQuiet(uid);
     assert.equal(chosen.at(-1)?.userSettings.oddsTypes.Drifter, true);
+    assert.equal(chosen.at(-1)?.userSettings.oddsTypes.ESM, false);
     await page.getByTestId('settings-account').click();
     const email = await page.getByTestId('account-email').inputValue();
 

@@ -236,11 +236,16 @@ describe('start-up and signing in', () => {
       (window as unknown as Hooks).__tavik.dispatch({
         type: 'UPDATE_USER_NOTIFICATION_SETTING',
         key: '@Tavik:NOTIFICATION_RACE_TYPE_GREYHOUND',
-        value: true,
+        value: false,
       }),
     );
     // The save is debounced; wait until the entry holds the change.
-    await page.waitForFunction(() => (window.localStorage.getItem('root') ?? '').includes('GREYHOUND":true'));
+    await page.waitForFunction(() =>
+      (window.localStorage.getItem('root') ?? '').includes('GREYHOUND":false'),
+    );
+    // The change went to the store only: the back-end still holds Greyhound on, and the home screen
+    // would take that set after the reload. Its answer is held back, so what shows is what was kept.
+    await page.route('**/api/v1/users/get/subscription/**', (route) => route.fulfill({ status: 503 }));
     // A signed-in user sees the loading screen for two seconds after the account service reports.
     const reloaded = Date.now();
     await page.reload();
@@ -254,7 +259,7 @@ describe('start-up and signing in', () => {
           '@Tavik:NOTIFICATION_RACE_TYPE_GREYHOUND'
         ],
     );
-    assert.equal(flag, true);
+    assert.equal(flag, false);
     await context.close();
   });
 });

@@ -76,10 +76,13 @@ describe('the earlier entries, one at a time', () => {
 });
 
 describe('fetchOldNotificationSettings', () => {
-  it('delivers no flags on a device without any earlier entry', async () => {
-    const flags = await fetchOldNotificationSettings({ getString: async () => null }, () => undefined, 'ios');
-    expect(flags).toEqual({});
-  });
+  it.each([['ios'], ['android'], ['web']])(
+    'on a %s device without any earlier entry, turns all fifteen flags on',
+    async (os) => {
+      const flags = await fetchOldNotificationSettings({ getString: async () => null }, () => undefined, os);
+      expect(flags).toEqual(Object.fromEntries(EARLIER_ENTRIES.map(([key]) => [key, true])));
+    },
+  );
 
   it('reads the fifteen entries of the system and converts them', async () => {
     const read: string[] = [];

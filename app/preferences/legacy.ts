@@ -67,9 +67,9 @@ export async function shouldMigrateFromOldNotificationSettings(storage: KeyValue
 }
 
 /**
- * Reads the fifteen legacy entries together and converts them. A device without any of the entries (a
- * new install, the web) has nothing to take over: no flags. When any read fails the failure is logged and
- * nothing is delivered (null). Writes nothing.
+ * Reads the fifteen legacy entries together and converts them. A missing entry counts as on, so a device
+ * that never had the earlier version (a new install, the web) gets all fifteen flags on. When any read
+ * fails the failure is logged and nothing is delivered (null). Writes nothing.
  */
 export async function fetchOldNotificationSettings(
   legacy: LegacyPreferenceStore,
@@ -85,7 +85,6 @@ export async function fetchOldNotificationSettings(
     log(`Could not read the earlier preferences: ${error instanceof Error ? error.message : String(error)}`);
     return null;
   }
-  if (values.every((value) => value === null)) return {};
   const byEntry = new Map(entries.map((name, index) => [name, legacyValueIsOn(values[index])]));
   const flags: LegacyFlags = {};
   for (const entry of LEGACY_ENTRIES) flags[entry.key] = byEntry.get(names[entry.key]) ?? true;

@@ -307,11 +307,35 @@ describe('migrateOldUserNotificationSettings', () => {
     expect(s.uploaded()).toEqual([]);
   });
 
-  it('keeps the initial flags on a device without any legacy entry', async () => {
+  it('turns all fifteen flags on, and uploads them, on a device without any legacy entry', async () => {
     const s = setup({ answers: { GET: NO_SET } });
     await expect(migrateOldUserNotificationSettings(s.context)).resolves.toBe(true);
     expect(s.storage.entries.get('@Tavik:OLD_NOTIFICATION_MIGRATED')).toBe('true');
-    expect(s.store.getState().userNotifications).toEqual(INITIAL_USER_NOTIFICATIONS);
-    expect(s.uploads.hasPending()).toBe(false);
+    // The initially-off flags that have a legacy entry turn on; Drifters and United States have none.
+    expect(s.store.getState().userNotifications).toEqual({
+      ...Object.fromEntries(Object.keys(INITIAL_USER_NOTIFICATIONS).map((key) => [key, true])),
+      [NOTIFICATION_DRIFTERS]: false,
+      [NOTIFICATION_LOCATION_UNITED_STATES]: false,
+    });
+    await settle();
+    jest.advanceTimersByTime(1000);
+    await settle();
+    const uploads = s.uploaded();
+    expect(uploads).toHaveLength(1);
+    expect(JSON.parse(uploads[0].userSettings as string)).toEqual({
+      enable: true,
+      raceTypes: { Thoroughbred: true, Greyhound: true, Harness: true },
+      oddsTypes: { Short: true, Drifter: false, ESM: true },
+      countryTypes: { AUS: true, NZL: true, UK: true, US: false },
+      dayTypes: {
+        Monday: true,
+        Tuesday: true,
+        Wednesday: true,
+        Thursday: true,
+        Friday: true,
+        Saturday: true,
+        Sunday: true,
+      },
+    });
   });
 });

@@ -171,10 +171,11 @@ export async function updateLocalNotificationSetting(
 
 /**
  * The one-time migration. The back-end's stored set comes first: only when it has none for the user
- * (404) are the legacy entries taken, and only when the device has any. It reads the legacy entries,
- * writes the marker and, when the entries are taken, schedules an upload of the current flags overlaid
- * with them and merges them into the store. Gives whether it ran to the end; when the back-end could not
- * say, or the read or the marker write fails, nothing has changed and it may be tried again.
+ * (404) are the legacy entries taken (on a device without any, all fifteen flags turn on). It reads the
+ * legacy entries, writes the marker and, when the entries are taken, schedules an upload of the current
+ * flags overlaid with them and merges them into the store. Gives whether it ran to the end; when the
+ * back-end could not say, or the read or the marker write fails, nothing has changed and it may be tried
+ * again.
  */
 export async function migrateOldUserNotificationSettings(context: PreferenceContext): Promise<boolean> {
   const { services } = context;
@@ -193,7 +194,7 @@ export async function migrateOldUserNotificationSettings(context: PreferenceCont
     services.log(`Could not mark the earlier preferences as taken: ${describe(error)}`);
     return false;
   }
-  if (stored.kind === 'stored' || Object.keys(legacy).length === 0) return true;
+  if (stored.kind === 'stored') return true;
   void scheduleUpload(context, { ...context.getState().userNotifications, ...legacy });
   context.dispatch(migrateUserNotificationSettingAction(legacy));
   return true;
