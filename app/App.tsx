@@ -16,7 +16,7 @@ import { createServices } from './services/createServices';
 import type { Services } from './services/services';
 import { ServicesProvider } from './services/ServicesContext';
 import { InAppNotification } from './shell/InAppNotification';
-import { createLinking, PendingModalLink } from './shell/linking';
+import { createLinking, PendingLink } from './shell/linking';
 import { LoadingScreen } from './shell/LoadingScreen';
 import { RootErrorBoundary } from './shell/RootErrorBoundary';
 import { RootNavigator } from './shell/RootNavigator';
@@ -39,8 +39,8 @@ const theme: Theme = {
 };
 
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
-const pendingModalLink = new PendingModalLink();
-const linking = createLinking(pendingModalLink);
+const pendingLink = new PendingLink();
+const linking = createLinking(pendingLink);
 
 interface RestoredStore {
   store: AppStore;
@@ -101,7 +101,7 @@ export default function App() {
                       formatter: (options) => (options?.title ? `${options.title} · Tavik` : 'Tavik'),
                     }}
                   >
-                    <RootNavigator pending={pendingModalLink} />
+                    <RootNavigator pending={pendingLink} />
                   </NavigationContainer>
                   {services.notifications ? <InAppNotification presenter={services.notifications} /> : null}
                 </ServicesProvider>

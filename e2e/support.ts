@@ -237,6 +237,7 @@ export async function impressionsOf(deviceId: string): Promise<number> {
 type RouteHooks = {
   __tavik: { currentRoute(): { name: string; params: Record<string, unknown> | null } | null };
 };
+type LoadingRouteHooks = Partial<RouteHooks>;
 
 /** The route shown now, with its parameters (test builds only). */
 export function currentRoute(
@@ -245,10 +246,10 @@ export function currentRoute(
   return page.evaluate(() => (window as unknown as RouteHooks).__tavik.currentRoute());
 }
 
-/** Waits until the route of that name is shown. */
+/** Waits until the route of that name is shown (also from a page that is still loading). */
 export async function untilRoute(page: Page, name: string, timeoutMs = 8000): Promise<void> {
   await page.waitForFunction(
-    (wanted) => (window as unknown as RouteHooks).__tavik.currentRoute()?.name === wanted,
+    (wanted) => (window as unknown as LoadingRouteHooks).__tavik?.currentRoute()?.name === wanted,
     name,
     { timeout: timeoutMs },
   );

@@ -1,4 +1,4 @@
-import { CommonActions, useNavigation } from '@react-navigation/native';
+import { CommonActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useReducer, useState } from 'react';
 import { View } from 'react-native';
@@ -12,7 +12,7 @@ import { useServices } from '../services/ServicesContext';
 import { useAppDispatch } from '../state/store';
 import { clearUser } from '../state/user';
 import { LoadingScreen } from './LoadingScreen';
-import type { PendingModalLink } from './linking';
+import type { PendingLink } from './linking';
 import { defaultNavBarOptions } from './navOptions';
 import type { RootStackParamList } from './routes';
 // The signed-in screens load when first drawn, or while a signed-in user waits to be let in.
@@ -37,23 +37,36 @@ const AuthLoading = () => (
   </>
 );
 
-/** The tab bar; when it first shows, it opens the modal route that the app's address asked for. */
-function SignedInTabs({ pending }: { pending: PendingModalLink }) {
+/**
+ * The tab bar; when it first shows, it opens the screen that the app's address asked for. A modal route
+ * opens over the tabs. A tab, or a screen of the Home stack, is handed to the tab bar as its route's
+ * parameters before the tab bar is first drawn, so that the tabs and the Home stack start there rather
+ * than draw the home screen first and replace it.
+ */
+function SignedInTabs({ pending }: { pending: PendingLink }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const route = useRoute<RouteProp<RootStackParamList, 'MainTab'>>();
+  const [link] = useState(() => pending.peek());
+  // Once drawn, the tab bar stays, whatever its route's parameters become later.
+  const [drawn, setDrawn] = useState(link?.name !== 'MainTab');
+  if (!drawn && route.params !== undefined) setDrawn(true);
   useEffect(() => {
-    const link = pending.take();
-    if (link) navigation.dispatch(CommonActions.navigate(link.name, link.params));
+    // Handed out once: a later run of this effect finds nothing.
+    const taken = pending.take();
+    if (taken?.name === 'MainTab') navigation.setParams(taken.params);
+    else if (taken) navigation.dispatch(CommonActions.navigate(taken.name, taken.params));
   }, [navigation, pending]);
+  if (!drawn) return <LoadingScreen />;
   return <MainTabs />;
 }
 
 /**
  * The root stack. Exactly one group is registered at a time (loading, tab bar with the modal
  * screens over it, or the sign-in screens), so a switch replaces the whole history: a sign-out
- * closes an open modal too. A modal route asked for by the app's address waits in `pending` until a
+ * closes an open modal too. The screen asked for by the app's address waits in `pending` until a
  * signed-in user is let in.
  */
-export function RootNavigator({ pending }: { pending: PendingModalLink }) {
+export function RootNavigator({ pending }: { pending: PendingLink }) {
   const { accounts, storage, log } = useServices();
   const [state, dispatch] = useReducer(signInReducer, INITIAL_SIGN_IN_STATE);
   const appDispatch = useAppDispatch();

@@ -1,10 +1,10 @@
-import { createLinking, PendingModalLink } from './linking';
+import { createLinking, PendingLink } from './linking';
 import { addressOfParams, recordAtAddress, recordRouteParams, toRecordAddress } from './recordAddress';
 
 type AnyState = Parameters<NonNullable<ReturnType<typeof createLinking>['getPathFromState']>>[0];
 
 function linkingWithPending() {
-  const pending = new PendingModalLink();
+  const pending = new PendingLink();
   const linking = createLinking(pending);
   const stateOf = (path: string) => linking.getStateFromPath!(path, linking.config);
   const pathOf = (state: AnyState) => linking.getPathFromState!(state, linking.config);
@@ -95,10 +95,39 @@ describe('the modal route held for a signed-in user', () => {
     expect(pending.take()).toBeNull();
   });
 
-  it.each([['/settings'], ['/'], ['/login']])('holds nothing for %s', (path) => {
+  it.each([['/'], ['/login'], ['/register'], ['/no-such-screen']])('holds nothing for %s', (path) => {
     const { pending, stateOf } = linkingWithPending();
     stateOf(path);
     stateOf('/premium?feed=tavik-items&key=a1');
+    expect(pending.take()).toBeNull();
+  });
+
+  const homeAt = (...routes: string[]) => ({
+    name: 'MainTab',
+    params: {
+      screen: 'Home',
+      params: { state: { index: routes.length - 1, routes: routes.map((name) => ({ name })) } },
+    },
+  });
+
+  it.each([
+    ['/settings', homeAt('Dashboard', 'Settings')],
+    ['/settings/race-types', homeAt('Dashboard', 'Settings', 'RaceTypes')],
+    ['/account', homeAt('Dashboard', 'Settings', 'Account')],
+    ['/faqs', homeAt('Dashboard', 'FAQs')],
+    ['/terms', homeAt('Dashboard', 'Terms')],
+    ['/results', { name: 'MainTab', params: { screen: 'Results' } }],
+    ['/drifters', { name: 'MainTab', params: { screen: 'Drifters' } }],
+    ['/early-movers', { name: 'MainTab', params: { screen: 'EarlyMovers' } }],
+    ['/promos', { name: 'MainTab', params: { screen: 'Promos' } }],
+    // Query parameters of a screen that takes none are not carried over.
+    ['/settings?screen=Premium&state=x', homeAt('Dashboard', 'Settings')],
+    ['/results?screen=Promos', { name: 'MainTab', params: { screen: 'Results' } }],
+  ])('holds %s with the screens a user would have opened on the way', (path, link) => {
+    const { pending, stateOf } = linkingWithPending();
+    stateOf(path);
+    expect(pending.peek()).toEqual(link);
+    expect(pending.take()).toEqual(link);
     expect(pending.take()).toBeNull();
   });
 

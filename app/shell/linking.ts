@@ -2,10 +2,12 @@ import {
   getPathFromState as pathFromState,
   getStateFromPath as stateFromPath,
   type LinkingOptions,
+  type NavigatorScreenParams,
 } from '@react-navigation/native';
 
+import { hasOwnKey } from '../common/records';
 import { addressOfParams, toRecordAddress, type RecordAddress } from './recordAddress';
-import type { RootStackParamList } from './routes';
+import type { HomeStackParamList, MainTabParamList, RootStackParamList } from './routes';
 
 type LinkState = NonNullable<ReturnType<typeof stateFromPath>>;
 type PathState = Parameters<typeof pathFromState>[0];
@@ -26,6 +28,51 @@ export interface ModalLink {
   name: ModalRouteName;
   params?: RecordAddress;
 }
+
+/** A tab, or a screen of the Home stack, asked for by an address: what the tab bar opens with. */
+export interface TabsLink {
+  name: 'MainTab';
+  params: NavigatorScreenParams<MainTabParamList>;
+}
+
+/** Where an address asks to go once a signed-in user is let in. */
+export type AppLink = ModalLink | TabsLink;
+
+const TAB_ROUTES: readonly (keyof MainTabParamList)[] = [
+  'Home',
+  'Results',
+  'Drifters',
+  'EarlyMovers',
+  'Promos',
+];
+
+type HomeRoute = keyof HomeStackParamList;
+
+/** The screen of the Home stack each one is opened from, so that Back after an address goes where it would. */
+const HOME_PARENTS: Record<HomeRoute, HomeRoute | null> = {
+  Dashboard: null,
+  FAQs: 'Dashboard',
+  Settings: 'Dashboard',
+  RaceTypes: 'Settings',
+  Account: 'Settings',
+  Terms: 'Dashboard',
+};
+
+const isHomeRoute = (name: string): name is HomeRoute => hasOwnKey(HOME_PARENTS, name);
+
+/** The screens from the home screen up to `route`, in the order the user would have opened them. */
+function homeHistory(route: HomeRoute): HomeRoute[] {
+  const history: HomeRoute[] = [];
+  for (let at: HomeRoute | null = route; at !== null; at = HOME_PARENTS[at]) history.unshift(at);
+  return history;
+}
+
+type Focusable = { index?: number; routes: readonly { name: string; state?: unknown }[] };
+
+const focusedRoute = (state: unknown): { name: string; state?: unknown } | undefined => {
+  const { index, routes } = (state ?? { routes: [] }) as Focusable;
+  return routes[index ?? routes.length - 1];
+};
 
 const config: NonNullable<LinkingOptions<RootStackParamList>['config']> = {
   screens: {
@@ -77,12 +124,32 @@ export function modalLinkState(state: LinkState | undefined): LinkState | undefi
   };
 }
 
-/** The modal route that a state opens, if its top route is one. */
-export function modalLinkOf(state: LinkState | undefined): ModalLink | null {
-  const top = state?.routes[state.index ?? state.routes.length - 1];
-  if (!top || !isModalRoute(top.name)) return null;
-  const params = top.params as RecordAddress | undefined;
-  return params ? { name: top.name, params } : { name: top.name };
+/**
+ * Where a state asks to go: its modal route, or the tab (and the Home stack's screen) under the tab bar.
+ * The home screen itself, the sign-in screens and anything unknown ask for nothing. Only route names are
+ * taken from the address, never parameters, except a modal route's record address.
+ */
+export function appLinkOf(state: LinkState | undefined): AppLink | null {
+  const top = focusedRoute(state);
+  if (!top) return null;
+  if (isModalRoute(top.name)) {
+    const params = (top as { params?: RecordAddress }).params;
+    return params ? { name: top.name, params } : { name: top.name };
+  }
+  if (top.name !== 'MainTab') return null;
+  const tab = focusedRoute(top.state)?.name;
+  if (tab === undefined || !(TAB_ROUTES as readonly string[]).includes(tab)) return null;
+  if (tab !== 'Home') return { name: 'MainTab', params: { screen: tab as keyof MainTabParamList } };
+  const screen = focusedRoute(focusedRoute(top.state)?.state)?.name;
+  if (screen === undefined || !isHomeRoute(screen) || screen === 'Dashboard') return null;
+  const history = homeHistory(screen);
+  return {
+    name: 'MainTab',
+    params: {
+      screen: 'Home',
+      params: { state: { index: history.length - 1, routes: history.map((name) => ({ name })) } },
+    },
+  };
 }
 
 /**
@@ -99,25 +166,31 @@ export function addressState(state: PathState): PathState {
 }
 
 /**
- * The modal route of the address the app was opened at, held until a signed-in user is let in: while
- * the app loads, or a visitor signs in, no modal route is registered, and the address would be lost.
+ * The screen of the address the app was opened at, held until a signed-in user is let in: while the app
+ * loads, or a visitor signs in, neither the tab bar nor the modal routes are registered, and the address
+ * would be lost.
  */
-export class PendingModalLink {
+export class PendingLink {
   private offered = false;
-  private link: ModalLink | null = null;
+  private link: AppLink | null = null;
 
   /**
    * Only the first address counts, and only until a user is let in: later ones are handled by the
    * navigation itself.
    */
-  offer(link: ModalLink | null): void {
+  offer(link: AppLink | null): void {
     if (this.offered) return;
     this.offered = true;
     this.link = link;
   }
 
+  /** The held link, left held. */
+  peek(): AppLink | null {
+    return this.link;
+  }
+
   /** The held link, handed out once; from then on no address is held. */
-  take(): ModalLink | null {
+  take(): AppLink | null {
     const link = this.link;
     this.offered = true;
     this.link = null;
@@ -126,13 +199,13 @@ export class PendingModalLink {
 }
 
 /** Gives every route an address on the web, so the browser's Back and reloads work. */
-export function createLinking(pending: PendingModalLink): LinkingOptions<RootStackParamList> {
+export function createLinking(pending: PendingLink): LinkingOptions<RootStackParamList> {
   return {
     prefixes: ['tavik://'],
     config,
     getStateFromPath: (path, options) => {
       const state = modalLinkState(stateFromPath(path, options));
-      pending.offer(modalLinkOf(state));
+      pending.offer(appLinkOf(state));
       return state;
     },
     getPathFromState: (state, options) => pathFromState(addressState(state), options),
