@@ -5,6 +5,8 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import {
   currentRoute,
+  deviceIdOf,
+  holdLaunchMessage,
   launchBrowser,
   openApp,
   phoneContext,
@@ -91,6 +93,14 @@ describe('screens opened by their address', () => {
     await page.getByTestId('home-screen').waitFor();
     await untilRoute(page, 'Dashboard');
     assert.equal(new URL(page.url()).pathname, '/');
+  });
+
+  it('starts the home screen with the tab bar also when the address opens another tab', async () => {
+    const { page } = await signedIn('home-behind');
+    // The home screen reads the message whose tap launched the app, and "ESM" opens Early Movers.
+    await holdLaunchMessage(await deviceIdOf(page), 'ESM');
+    await openApp(page, '/results');
+    await untilRoute(page, 'EarlyMovers', 15000);
   });
 
   it('sends a signed-out visitor to the sign-in screens, then on to the address once signed in', async () => {

@@ -269,11 +269,12 @@ describe('home feed', () => {
       ['Dashboard', 'Drifters'],
     );
 
-    // A launch from a tapped message of another type stays on Home; "ESM" opens Early Movers.
+    // A launch from a tapped message of another type stays on Home; "ESM" opens Early Movers. (The app
+    // is opened at Home's address: a reload at "/drifters" would come back to Drifters.)
     await holdLaunchMessage(deviceId, 'TAVIK');
     // Home routes as soon as it has read the launching message: wait for that answer, then two frames.
     const launching = page.waitForResponse((response) => response.url().includes('/push/initial'));
-    await page.reload();
+    await openApp(page);
     await page.getByTestId('home-screen').waitFor({ timeout: 15000 });
     await launching;
     await page.evaluate(

@@ -67,7 +67,13 @@ export function MainTabs() {
         sceneStyle: { backgroundColor: colors.navy },
       })}
     >
-      <Tab.Screen name="Home" component={HomeStack} options={{ title: 'Home', headerShown: false }} />
+      {/* The home screen lives from the tab bar's creation, also when an address opens another tab first:
+          it registers for pushes, takes the stored preferences and routes the launching message. */}
+      <Tab.Screen
+        name="Home"
+        component={HomeStack}
+        options={{ title: 'Home', headerShown: false, lazy: false }}
+      />
       <Tab.Screen
         name="Results"
         component={ResultsScreen}
