@@ -176,8 +176,6 @@ export function BetScreen() {
   const [tokenHeld, setTokenHeld] = useState<boolean | null>(null);
   const open = useRef(true);
   const blockedReason = betBlockedReason(useConnectionState());
-  const blockedRef = useRef(blockedReason);
-  blockedRef.current = blockedReason;
 
   useEffect(() => {
     open.current = true;
@@ -204,7 +202,7 @@ export function BetScreen() {
   }, [lastUpdate, token]);
 
   const onBet = async () => {
-    if (placingRef.current || !alert || blockedRef.current !== null) return;
+    if (placingRef.current || !alert || blockedReason !== null) return;
     const problem = priceProblem(priceText);
     if (problem) {
       setDialog({ title: 'Oops!', message: problem });
