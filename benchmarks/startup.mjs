@@ -4,8 +4,9 @@
 //   - the cold web export time;
 //   - the scripts the first page loads (index.html's script tags) and the chunks split off to load
 //     later, raw and gzip -9;
-//   - the time from opening the page to a usable Login (our Login of a returning device; the bare app's
-//     home screen) in Chromium at 1x and 4x CPU, median of RUNS interleaved rounds. "Usable" is the end
+//   - the time from opening the page to a usable Login (our Login of a returning device, whose storage
+//     is what one earlier visit left; the bare app's home screen, from its own earlier visit) in
+//     Chromium at 1x and 4x CPU, median of RUNS interleaved rounds. "Usable" is the end
 //     of the first frame that shows the screen's button: measured in the page from the start of the
 //     navigation, so it holds every piece of main-thread work before it (script, style, layout,
 //     paint); the main thread's busy time up to then is printed beside it;
@@ -47,7 +48,6 @@ const chromiumArgs = [
   '--disable-component-update',
   '--disable-sync',
 ];
-const FIRST_LAUNCH_KEY = '@Tavik:FIRST_LAUNCH';
 
 /** A cold web export of the app in `cwd` into `out`; the seconds it took. */
 function exportWeb(cwd, out) {
@@ -113,10 +113,8 @@ function serve(dist) {
  * the time since the navigation started. The document is only queried when it changes; the layout is
  * read in the animation frame, where the browser lays out anyway.
  */
-function watchUsable({ selector, presetStorage }) {
-  /* global document, localStorage, location, MessageChannel, MutationObserver, performance, requestAnimationFrame, window */
-  if (location.protocol.startsWith('http'))
-    for (const [key, value] of Object.entries(presetStorage)) localStorage.setItem(key, value);
+function watchUsable(selector) {
+  /* global document, MessageChannel, MutationObserver, performance, requestAnimationFrame, window */
   let reported = false;
   let checking = false;
   const drawn = () => {
@@ -142,9 +140,28 @@ function watchUsable({ selector, presetStorage }) {
   observer.observe(document, { subtree: true, childList: true, attributes: true });
 }
 
+/** What a first visit leaves in the browser's storage, once its first screen has shown. */
+async function storageAfterFirstVisit(browser, app) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(app.url);
+    await page.waitForSelector(app.firstVisitSelector ?? app.selector);
+    // The first screen's own writes (the first-launch entry, the saved store) settle.
+    await page.waitForTimeout(2000);
+    return await context.storageState({ indexedDB: true });
+  } finally {
+    await context.close();
+  }
+}
+
 /** One page load in a fresh browser context: ms to usable, and the main thread's busy ms by then. */
 async function timeToUsable(browser, app, rate) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    storageState: app.returningState,
+  });
   try {
     const page = await context.newPage();
     const session = await context.newCDPSession(page);
@@ -159,7 +176,7 @@ async function timeToUsable(browser, app, rate) {
       const busy = metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? NaN;
       resolveUsable({ ms, busyMs: busy * 1000 });
     });
-    await page.addInitScript(watchUsable, { selector: app.selector, presetStorage: app.presetStorage });
+    await page.addInitScript(watchUsable, app.selector);
     await page.goto(app.url);
     let timer;
     const timeout = new Promise((_resolve, reject) => {
@@ -202,15 +219,15 @@ try {
   const install = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: bare, stdio: 'ignore' });
   if (install.status !== 0) throw new Error('npm ci of the bare app failed');
 
+  // A first visit shows Get Started; a returning one Login.
   const login = {
     selector: '[data-testid="login-button"]',
-    // A returning device: Login is the first screen.
-    presetStorage: { [FIRST_LAUNCH_KEY]: 'launched' },
+    firstVisitSelector: '[aria-label="Get Started"]',
   };
   const apps = [
     { name: 'Tavik', dir: root, ...login },
     ...(beforeDir ? [{ name: 'Tavik before', dir: beforeDir, ...login }] : []),
-    { name: 'bare app', dir: bare, selector: '[data-testid="home-screen"]', presetStorage: {} },
+    { name: 'bare app', dir: bare, selector: '[data-testid="home-screen"]' },
   ];
   const bareApp = apps[apps.length - 1];
   for (const app of apps) {
@@ -253,6 +270,9 @@ try {
     args: chromiumArgs,
   });
   try {
+    // Login is what a returning device shows: each load starts from the storage (local storage and
+    // IndexedDB) that one earlier visit left, and so does the bare app's.
+    for (const app of apps) app.returningState = await storageAfterFirstVisit(browser, app);
     for (const rate of CPU_RATES) {
       // One load of each first, to warm the disk and the browser; then rounds in turning order.
       for (const app of apps) await timeToUsable(browser, app, rate);
