@@ -9,7 +9,8 @@
 //     Chromium at 1x and 4x CPU, median of RUNS interleaved rounds. "Usable" is the end
 //     of the first frame that shows the screen's button: measured in the page from the start of the
 //     navigation, so it holds every piece of main-thread work before it (script, style, layout,
-//     paint); the main thread's busy time up to then is printed beside it;
+//     paint); beside it, the main thread's CPU time up to then (from a trace), which the load of
+//     other processes on a shared machine hardly changes;
 //   - the time from `npm start` (Metro's cache cleared, fresh data) to a usable app.
 // `--before DIR` measures another checkout of the app (with its packages installed) in the same run,
 // interleaved with the others, for before-and-after figures. Ports come from the environment as for
@@ -127,6 +128,7 @@ function watchUsable(selector) {
     channel.port1.onmessage = () => {
       if (reported) return;
       reported = true;
+      performance.mark('usable');
       window.__reportUsable(performance.now());
     };
     channel.port2.postMessage(null);
@@ -155,35 +157,66 @@ async function storageAfterFirstVisit(browser, app) {
   }
 }
 
-/** One page load in a fresh browser context: ms to usable, and the main thread's busy ms by then. */
+/**
+ * The main thread's CPU time from the start of the navigation to the "usable" mark, from a trace: the
+ * thread time of its top-level tasks, which another process's load on the machine does not lengthen
+ * (the wall-clock figures of a busy machine wander; this one barely does).
+ */
+function mainThreadCpuMs(trace) {
+  const events = trace.traceEvents;
+  const mark = events.find((event) => event.name === 'usable' && event.cat.includes('blink.user_timing'));
+  if (!mark) return NaN;
+  const main = events.find(
+    (event) =>
+      event.pid === mark.pid && event.name === 'thread_name' && event.args?.name === 'CrRendererMain',
+  );
+  const starts = events.filter((event) => event.pid === mark.pid && event.name === 'navigationStart');
+  const from = Math.max(...starts.map((event) => event.ts));
+  let micros = 0;
+  for (const event of events)
+    if (
+      event.pid === mark.pid &&
+      event.tid === main?.tid &&
+      event.ph === 'X' &&
+      event.name === 'ThreadControllerImpl::RunTask' &&
+      event.ts >= from &&
+      event.ts <= mark.ts
+    )
+      micros += event.tdur ?? 0;
+  return micros / 1000;
+}
+
+/** One page load in a fresh browser context: ms to usable, and the main thread's CPU ms by then. */
 async function timeToUsable(browser, app, rate) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
     storageState: app.returningState,
   });
+  let tracing = false;
   try {
     const page = await context.newPage();
     const session = await context.newCDPSession(page);
     await session.send('Emulation.setCPUThrottlingRate', { rate });
-    await session.send('Performance.enable');
     let resolveUsable;
     const usable = new Promise((resolve) => {
       resolveUsable = resolve;
     });
-    await page.exposeFunction('__reportUsable', async (ms) => {
-      const { metrics } = await session.send('Performance.getMetrics');
-      const busy = metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? NaN;
-      resolveUsable({ ms, busyMs: busy * 1000 });
-    });
+    await page.exposeFunction('__reportUsable', (ms) => resolveUsable(ms));
     await page.addInitScript(watchUsable, app.selector);
+    await browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing'] });
+    tracing = true;
     await page.goto(app.url);
     let timer;
     const timeout = new Promise((_resolve, reject) => {
       timer = setTimeout(() => reject(new Error(`${app.name} did not become usable`)), 60000);
     });
-    return await Promise.race([usable, timeout]).finally(() => clearTimeout(timer));
+    const ms = await Promise.race([usable, timeout]).finally(() => clearTimeout(timer));
+    tracing = false;
+    const trace = JSON.parse((await browser.stopTracing()).toString());
+    return { ms, cpuMs: mainThreadCpuMs(trace) };
   } finally {
+    if (tracing) await browser.stopTracing().catch(() => undefined);
     await context.close();
   }
 }
@@ -285,12 +318,15 @@ try {
         `\nOpening the page to a usable Login (bare app: its home screen), CPU ${rate}x, median of ${RUNS} interleaved rounds:`,
       );
       const bareMs = median(results.get(bareApp).map((result) => result.ms));
+      const bareCpu = median(results.get(bareApp).map((result) => result.cpuMs));
       for (const app of apps) {
         const times = results.get(app).map((result) => result.ms);
-        const busy = median(results.get(app).map((result) => result.busyMs));
+        const cpu = median(results.get(app).map((result) => result.cpuMs));
         console.log(
-          `  ${pad(app.name, width)} ${median(times).toFixed(0)} ms (main thread busy ${busy.toFixed(0)} ms)` +
-            (app === bareApp ? '' : `   ratio ${ratio(median(times), bareMs, GOALS.usable)}`) +
+          `  ${pad(app.name, width)} ${median(times).toFixed(0)} ms` +
+            (app === bareApp ? '' : ` ratio ${ratio(median(times), bareMs, GOALS.usable)}`) +
+            `; main-thread CPU ${cpu.toFixed(0)} ms` +
+            (app === bareApp ? '' : ` ratio ${ratio(cpu, bareCpu)}`) +
             `   [${times.map((ms) => ms.toFixed(0)).join(' ')}]`,
         );
       }
