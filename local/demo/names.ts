@@ -2,7 +2,7 @@
  * Word lists for the demo content: venues (public place names) and the parts from which runner, jockey,
  * driver and trainer names are put together. The combined names are invented for the demo.
  */
-import type { RaceType, Region } from './generate';
+import type { RaceType, Region } from './records';
 
 export const VENUES: Record<Region, Record<RaceType, readonly string[]>> = {
   AUS: {
