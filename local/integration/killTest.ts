@@ -245,13 +245,25 @@ export async function runKillTest(options: KillTestOptions): Promise<KillTestRes
       while (writerAccounts.length < writers) {
         writerAccounts.push(await signUp(ports.auth, `writer${writerAccounts.length}@example.com`));
       }
-      const deadline = Date.now() + options.burstMs;
+      // Every writer signs in, and every uploader learns where it left off, before the burst's clock
+      // starts: on a busy machine that can take longer than the burst, and a kill before it would cut
+      // off sign-ins instead of writes.
+      const databaseWriters = await Promise.all(
+        writerAccounts.map(({ idToken }) => DatabaseWriter.open(ports.database, idToken)),
+      );
+      const firstUploads = await Promise.all(
+        writerAccounts.map(async (account, w) =>
+          Math.max(
+            ((uploadsAcked[w] ??= []).at(-1) ?? -1) + 1,
+            (await storedUpload(ports.backend, account)) + 1,
+          ),
+        ),
+      );
       let stop = false;
-      const databaseLoops = Array.from({ length: writers }, async (_, w) => {
-        const { uid, idToken } = writerAccounts[w];
+      const databaseLoops = databaseWriters.map(async (writer, w) => {
+        const { uid } = writerAccounts[w];
         const acked = databaseAcked.get(uid) ?? [];
         databaseAcked.set(uid, acked);
-        const writer = await DatabaseWriter.open(ports.database, idToken);
         while (!stop) {
           const n = cycle * 1_000_000 + acked.length;
           const answer = await writer.request('p', { p: `/users/${uid}/kill/n${n}`, d: n });
@@ -260,13 +272,10 @@ export async function runKillTest(options: KillTestOptions): Promise<KillTestRes
         }
         writer.close();
       });
-      const backendLoops = Array.from({ length: writers }, async (_, w) => {
-        const acked = (uploadsAcked[w] ??= []);
+      const backendLoops = firstUploads.map(async (first, w) => {
+        const acked = uploadsAcked[w];
         // An upload whose answer the kill cut off may have been kept: the next one is numbered past it.
-        let next = Math.max(
-          (acked.at(-1) ?? -1) + 1,
-          (await storedUpload(ports.backend, writerAccounts[w])) + 1,
-        );
+        let next = first;
         while (!stop) {
           const n = next;
           next += 1;
@@ -274,6 +283,7 @@ export async function runKillTest(options: KillTestOptions): Promise<KillTestRes
           else break;
         }
       });
+      const deadline = Date.now() + options.burstMs;
       await new Promise((resolve) => setTimeout(resolve, Math.max(0, deadline - Date.now())));
       running.kill('SIGKILL');
       stop = true;
