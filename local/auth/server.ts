@@ -3,7 +3,6 @@ import type http from 'node:http';
 
 import {
   HttpError,
-  isPlainObject,
   pathOf,
   readBody,
   sendJson,
@@ -30,6 +29,7 @@ import {
   type StoredAccount,
 } from './accounts';
 import { DEFAULT_SIGN_IN_LIMITS, SignInThrottle, type SignInLimits } from '../common/throttle';
+import { isRecord } from '../common/records';
 
 export interface AuthServerOptions {
   port: number;
@@ -87,7 +87,7 @@ async function readRequestBody(req: http.IncomingMessage): Promise<Body> {
   if (raw.trim() === '') return {};
   try {
     const parsed: unknown = JSON.parse(raw);
-    if (isPlainObject(parsed)) return parsed;
+    if (isRecord(parsed)) return parsed;
   } catch {
     // answered below
   }

@@ -1,3 +1,4 @@
+import { isRecord } from '../common/records';
 /**
  * The notification preferences as the app uploads them and reads them back. The upload carries the
  * settings object as JSON text; the read answer gives the same five fields as plain JSON. A flag the
@@ -35,10 +36,6 @@ export interface StoredUpload {
   receivedAt: string;
   userTokenID: string;
   userSettings: UserSettings;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The known flags of one group in their fixed order, or null when a flag is there but not a boolean. */

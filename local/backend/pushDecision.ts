@@ -3,6 +3,7 @@
  * devices whose last uploaded preferences let it through. The app never filters; this does.
  */
 import { DAY_TYPES, type StoredUpload, type UserSettings } from './preferences';
+import { isRecord } from '../common/records';
 
 export type PublishedKind = 'TAVIK' | 'DRIFTER' | 'ESM';
 
@@ -14,10 +15,6 @@ export interface AlertNotification {
 
 export function isPublishedKind(value: unknown): value is PublishedKind {
   return value === 'TAVIK' || value === 'DRIFTER' || value === 'ESM';
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');

@@ -3,7 +3,6 @@ import type http from 'node:http';
 import {
   decodeComponent,
   HttpError,
-  isPlainObject,
   pathOf,
   queryOf,
   readJsonBody,
@@ -37,6 +36,7 @@ import {
   type RankingEntry,
   type RankingKind,
 } from './ranking';
+import { isRecord } from '../common/records';
 
 export const DEFAULT_BACKEND_PORT = 5555;
 /** Uploads kept per user for inspection; older ones are dropped. */
@@ -116,8 +116,7 @@ export interface BackendSchema {
 }
 
 function readBetfairToken(value: unknown): BetfairTokenRecord | null {
-  if (!isPlainObject(value) || typeof value.token !== 'string' || typeof value.savedAt !== 'string')
-    return null;
+  if (!isRecord(value) || typeof value.token !== 'string' || typeof value.savedAt !== 'string') return null;
   return { token: value.token, savedAt: value.savedAt };
 }
 
@@ -352,8 +351,7 @@ export async function startBackendServer(options: BackendServerOptions): Promise
       run: async (req, res) => {
         testOnly(req);
         const body = await readJsonBody(req, BAD_REQUEST.body);
-        if (!isPlainObject(body) || !isPublishedKind(body.kind) || !isPlainObject(body.record))
-          throw BAD_REQUEST;
+        if (!isRecord(body) || !isPublishedKind(body.kind) || !isRecord(body.record)) throw BAD_REQUEST;
         sendJson(res, 200, publish(body.kind, body.record));
       },
     },
@@ -364,7 +362,7 @@ export async function startBackendServer(options: BackendServerOptions): Promise
         testOnly(req);
         if (!options.testDatabase) throw NOT_FOUND;
         const body = await readJsonBody(req, BAD_REQUEST.body);
-        if (!isPlainObject(body) || typeof body.path !== 'string' || !/^[^.#$[\]]+$/.test(body.path))
+        if (!isRecord(body) || typeof body.path !== 'string' || !/^[^.#$[\]]+$/.test(body.path))
           throw BAD_REQUEST;
         options.testDatabase.set(body.path, body.value ?? null);
         sendJson(res, 200, { result: 'ok' });
@@ -387,7 +385,7 @@ export async function startBackendServer(options: BackendServerOptions): Promise
       run: async (req, res) => {
         testOnly(req);
         const body = await readJsonBody(req, BAD_REQUEST.body);
-        if (!isPlainObject(body)) throw BAD_REQUEST;
+        if (!isRecord(body)) throw BAD_REQUEST;
         const next: Partial<Leaderboard> = {};
         for (const kind of ['best', 'current'] as RankingKind[]) {
           if (body[kind] === undefined) continue;

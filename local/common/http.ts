@@ -61,10 +61,6 @@ export function sendJson(res: http.ServerResponse, status: number, body: unknown
   res.end(text);
 }
 
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 const DEFAULT_ALLOWED_HEADERS = 'Content-Type, Authorization';
 
 /**

@@ -32,8 +32,7 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-
-import { isPlainObject } from './http';
+import { isRecord } from './records';
 
 /** A save that failed: the write it belongs to was not made. */
 export class StoreWriteError extends Error {}
@@ -179,12 +178,7 @@ function readLock(text: string): LockHolder | null {
   if (/^\d+$/.test(trimmed)) return { pid: Number(trimmed), start: null, command: null };
   try {
     const value: unknown = JSON.parse(trimmed);
-    if (
-      !isPlainObject(value) ||
-      typeof value.pid !== 'number' ||
-      !Number.isInteger(value.pid) ||
-      value.pid <= 0
-    )
+    if (!isRecord(value) || typeof value.pid !== 'number' || !Number.isInteger(value.pid) || value.pid <= 0)
       return null;
     const textOr = (field: unknown): string | null => (typeof field === 'string' ? field : null);
     return { pid: value.pid, start: textOr(value.start), command: textOr(value.command) };
@@ -587,11 +581,11 @@ export function openKeyValueStore<Schema>(options: KeyValueStoreOptions<Schema>)
       syncToDisk: options.syncToDisk,
       empty: emptyTables,
       fromSnapshot(value) {
-        if (!isPlainObject(value)) throw new Error('the snapshot is not an object');
+        if (!isRecord(value)) throw new Error('the snapshot is not an object');
         const loaded = emptyTables();
         for (const [collection, records] of Object.entries(value)) {
           if (!isCollection(collection)) continue;
-          if (!isPlainObject(records)) {
+          if (!isRecord(records)) {
             options.log(`dropped the unreadable collection ${collection}`);
             continue;
           }

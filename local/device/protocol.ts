@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { isRecord } from '../common/records';
 
 /** The messages and requests of the local device services, and their checks. */
 
@@ -35,10 +36,6 @@ export interface AnalyticsEvent {
 
 /** A failed check: the message goes into the 400 answer. */
 export class ProtocolError extends Error {}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const MAX_ID_LENGTH = 200;
 

@@ -2,7 +2,6 @@ import type http from 'node:http';
 
 import {
   HttpError,
-  isPlainObject,
   pathOf,
   queryOf,
   readJsonBody,
@@ -30,6 +29,7 @@ import {
   type StreamEvent,
 } from './protocol';
 import { adTagScript, houseSvgs } from './houseImages';
+import { isRecord } from '../common/records';
 
 export const DEFAULT_DEVICE_PORT = 9199;
 export const KEEPALIVE_MS = 15_000;
@@ -78,7 +78,7 @@ interface DeviceSchema {
 
 const DEVICE_READERS = {
   devices: (value: unknown): DeviceRecord | null =>
-    isPlainObject(value) &&
+    isRecord(value) &&
     typeof value.token === 'string' &&
     typeof value.registeredAt === 'string' &&
     typeof value.refreshedAt === 'string'
@@ -92,7 +92,7 @@ const BAD_JSON = { error: 'invalid JSON body' };
 
 /** The legacy preference entries of a device: a map of entry names to texts. */
 function parseLegacyEntries(value: unknown): Record<string, string> {
-  if (!isPlainObject(value) || !Object.values(value).every((entry) => typeof entry === 'string')) {
+  if (!isRecord(value) || !Object.values(value).every((entry) => typeof entry === 'string')) {
     throw new ProtocolError('the body must map entry names to texts');
   }
   return { ...(value as Record<string, string>) };
@@ -185,7 +185,7 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
       throw new HttpError(503, { error: 'unavailable' });
     }
     const body = await readJsonBody(req, BAD_JSON);
-    if (!isPlainObject(body)) throw new ProtocolError('body must be an object');
+    if (!isRecord(body)) throw new ProtocolError('body must be an object');
     const token = checkToken(body.token);
     const topic = checkTopic(body.topic);
     const deviceId = deviceOfToken(token);
@@ -199,7 +199,7 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
 
   async function deviceIdOfBody(req: http.IncomingMessage): Promise<string> {
     const body = await readJsonBody(req, BAD_JSON);
-    return checkDeviceId(isPlainObject(body) ? body.deviceId : undefined);
+    return checkDeviceId(isRecord(body) ? body.deviceId : undefined);
   }
 
   const deviceParam = (req: http.IncomingMessage): string => checkDeviceId(queryOf(req.url).get('device'));
@@ -239,7 +239,7 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
     'POST /push/send': async (req) => sendPush(parseSendRequest(await readJsonBody(req, BAD_JSON))),
     'POST /push/launch': async (req) => {
       const body = await readJsonBody(req, BAD_JSON);
-      if (!isPlainObject(body)) throw new ProtocolError('body must be an object');
+      if (!isRecord(body)) throw new ProtocolError('body must be an object');
       launchMessages.set(checkDeviceId(body.deviceId), parseMessage(body.message));
       return { result: 'ok' };
     },

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type http from 'node:http';
 
-import { HttpError, isPlainObject, readJsonBody, sendJson, type LogFn } from '../common/http';
+import { HttpError, readJsonBody, sendJson, type LogFn } from '../common/http';
 import { StoreWriteError } from '../common/store';
 import type { ExchangeStore, Session } from './exchangeStore';
 import { isLadderPrice, isStake, type CatalogueMarket } from './markets';
@@ -16,6 +16,7 @@ import {
 import { hasAppKey, header } from './requests';
 import type { Sessions } from './sessions';
 import type { TestSwitches } from './switches';
+import { isRecord } from '../common/records';
 
 /**
  * A placeOrders that repeats the customerRef of an order taken less than this long before is refused
@@ -49,7 +50,7 @@ function instructionProblem(instruction: Record<string, unknown>, market: Catalo
   if (!market.runners.some((runner) => runner.selectionId === instruction.selectionId))
     return 'INVALID_RUNNER';
   const limit = instruction.limitOrder;
-  if (!isPlainObject(limit)) return 'ERROR_IN_ORDER';
+  if (!isRecord(limit)) return 'ERROR_IN_ORDER';
   if (typeof limit.price !== 'number' || !isLadderPrice(limit.price)) return 'INVALID_ODDS';
   if (typeof limit.size !== 'number' || !isStake(limit.size)) return 'INVALID_BET_SIZE';
   const persistence = limit.persistenceType;
@@ -128,7 +129,7 @@ export function bettingApi(options: {
       if (error instanceof HttpError && error.status === 400) throw apiException('INVALID_INPUT_DATA');
       throw error;
     });
-    if (!isPlainObject(body)) throw apiException('INVALID_INPUT_DATA');
+    if (!isRecord(body)) throw apiException('INVALID_INPUT_DATA');
     return body;
   }
 
@@ -148,7 +149,7 @@ export function bettingApi(options: {
     )
       throw apiException('INVALID_INPUT_DATA');
     if (customerRef !== null && !isCustomerRef(customerRef)) throw apiException('INVALID_INPUT_DATA');
-    if (!instructions.every(isPlainObject)) throw apiException('INVALID_INPUT_DATA');
+    if (!instructions.every(isRecord)) throw apiException('INVALID_INPUT_DATA');
 
     const at = now();
     const base = { ...(customerRef !== null ? { customerRef } : {}), marketId };
@@ -244,7 +245,7 @@ export function bettingApi(options: {
     bettingSession(req);
     const { filter, maxResults, marketProjection } = parameters;
     if (
-      !isPlainObject(filter) ||
+      !isRecord(filter) ||
       typeof maxResults !== 'number' ||
       !Number.isInteger(maxResults) ||
       maxResults < 1 ||

@@ -1,6 +1,7 @@
-import { isPlainObject, type LogFn } from '../common/http';
+import { type LogFn } from '../common/http';
 import { openKeyValueStore, type KeyValueStore } from '../common/store';
 import { readOrderEntry, type OrderEntry } from './orders';
+import { isRecord } from '../common/records';
 
 export type IdentityRegion = 'international' | 'australian';
 
@@ -11,7 +12,7 @@ export interface Session {
 }
 
 export function readSession(value: unknown): Session | null {
-  if (!isPlainObject(value)) return null;
+  if (!isRecord(value)) return null;
   const { account, region, renewedAt } = value;
   if (typeof account !== 'string' || typeof renewedAt !== 'number') return null;
   if (region !== 'international' && region !== 'australian') return null;

@@ -1,13 +1,10 @@
+import { isRecord } from '../common/records';
 /** A market of the exchange's catalogue, with its runners. */
 export interface CatalogueMarket {
   marketId: string;
   marketName: string;
   totalMatched: number;
   runners: { selectionId: number; runnerName: string; handicap: number; sortPriority: number }[];
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function recordsOf(value: unknown): unknown[] {

@@ -1,7 +1,8 @@
 import type http from 'node:http';
 
-import { HttpError, isPlainObject, readJsonBody, sendJson } from '../common/http';
+import { HttpError, readJsonBody, sendJson } from '../common/http';
 import { requireTestSecret } from '../common/testRoutes';
+import { isRecord } from '../common/records';
 
 /** The longest a test may hold back the answer to an order. */
 export const MAX_HOLD_MS = 30_000;
@@ -93,7 +94,7 @@ export function switchRoutes(options: {
     if (req.method === 'GET' && route === 'orders') return sendJson(res, 200, { orders: options.orders() });
     if (req.method !== 'POST') throw new HttpError(404, { error: 'not found' });
     const body = await readJsonBody(req);
-    const fields = isPlainObject(body) ? body : {};
+    const fields = isRecord(body) ? body : {};
     if (route === 'hold-orders') {
       const ms = fields.ms;
       if (typeof ms !== 'number' || !Number.isInteger(ms) || ms < 1 || ms > MAX_HOLD_MS)
