@@ -396,3 +396,27 @@ describe('store', () => {
     });
   });
 });
+
+describe("the store's development checks in tests", () => {
+  test('stay quiet however long a check takes, and still report a value that cannot be saved', () => {
+    // Every reading of the clock a second later: each check seems to take a second.
+    let now = 0;
+    const clock = jest.spyOn(Date, 'now').mockImplementation(() => (now += 1000));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const store = createAppStore({ preloadedState: BASE });
+      store.dispatch(setUser({ uid: 'u2' }));
+      expect(warn).not.toHaveBeenCalled();
+      expect(error).not.toHaveBeenCalled();
+      store.dispatch({ type: 'unknown/withFunction', payload: () => undefined } as Action);
+      expect(warn).not.toHaveBeenCalled();
+      expect(error).toHaveBeenCalledTimes(1);
+      expect(error.mock.calls[0][0]).toContain('non-serializable value was detected in an action');
+    } finally {
+      clock.mockRestore();
+      warn.mockRestore();
+      error.mockRestore();
+    }
+  });
+});

@@ -36,8 +36,21 @@ export interface AppStoreOptions {
   preloadedState?: Partial<RootState>;
 }
 
+// Outside a release build the store checks that no handler changes the state in place and that every
+// value can be saved, and warns when a check takes long. The checks stay in the tests; the warning does
+// not: the state is small, so there a slow check only measures how busy the machine is.
+const CHECK_WARN_AFTER_MS = process.env.NODE_ENV === 'test' ? Number.POSITIVE_INFINITY : 32;
+
 export function createAppStore({ preloadedState }: AppStoreOptions = {}) {
-  return configureStore({ reducer: rootReducer, preloadedState });
+  return configureStore({
+    reducer: rootReducer,
+    preloadedState,
+    middleware: (getDefaultMiddleware) =>
+      getDefaultMiddleware({
+        immutableCheck: { warnAfter: CHECK_WARN_AFTER_MS },
+        serializableCheck: { warnAfter: CHECK_WARN_AFTER_MS },
+      }),
+  });
 }
 
 export type AppStore = ReturnType<typeof createAppStore>;

@@ -37,6 +37,29 @@ let dir: string;
 let database: DatabaseServer;
 let auth: { port: number; close(): Promise<void> };
 const apps: FirebaseApp[] = [];
+const accountServices: AccountService[] = [];
+
+// The SDK writes its warnings to the console. A test takes the ones it expects (takeWarnings); any
+// other fails it.
+let warnings: string[] = [];
+let consoleWarn: jest.SpyInstance;
+beforeEach(() => {
+  warnings = [];
+  consoleWarn = jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+    warnings.push(args.map(String).join(' '));
+  });
+});
+afterEach(() => {
+  consoleWarn.mockRestore();
+  expect(warnings).toEqual([]);
+});
+
+/** The warnings logged so far that contain `text`, which are no longer reported as unexpected. */
+function takeWarnings(text: string): string[] {
+  const taken = warnings.filter((line) => line.includes(text));
+  warnings = warnings.filter((line) => !line.includes(text));
+  return taken;
+}
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavik-integration-'));
@@ -51,6 +74,8 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  // A signed-in account keeps a timer to renew its token, which deleting its app leaves running.
+  await Promise.all(accountServices.map((accounts) => accounts.signOut()));
   await Promise.all(apps.map((app) => deleteApp(app)));
   await database.close();
   await auth.close();
@@ -67,6 +92,7 @@ function client(): { accounts: AccountService; data: DataService } {
     persistence: inMemoryPersistence,
     emulatorUrl: `http://127.0.0.1:${auth.port}`,
   });
+  accountServices.push(accounts);
   // The app's adapter as createServices makes it, loaded at first use (here without a bundle split).
   const db = createLazyDatabaseService(async () => createSdkDatabaseService(app, database.url));
   return {
@@ -118,6 +144,9 @@ describe('the user record', () => {
     const second = await signedUpClient();
     await expect(second.data.updateUserInfo(first.uid, 'x@y.co', 'X', 'Y', '')).rejects.toThrow();
     expect(database.get(`users/${first.uid}`)).toBeNull();
+    expect(takeWarnings('permission_denied')).toEqual([
+      expect.stringContaining(`set at /users/${first.uid} failed: permission_denied`),
+    ]);
   });
 });
 

@@ -87,10 +87,16 @@ function wrapQuery(target: Query): DatabaseQuery {
 }
 
 /** The realtime database on the official SDK; the settings' database URL picks hosted or local. */
+let webSocketsForced = false;
+
 export function createSdkDatabaseService(app: FirebaseApp, databaseURL: string): DatabaseService {
   // Phones and browsers all speak websockets; without this a browser that once saw a websocket
-  // failure would start with long polling, which the local database does not offer.
-  forceWebSockets();
+  // failure would start with long polling, which the local database does not offer. The setting is
+  // the SDK's own, for every app, and may only be made before the first connection: once is enough.
+  if (!webSocketsForced) {
+    forceWebSockets();
+    webSocketsForced = true;
+  }
   const database = getDatabase(app, databaseURL);
   const wrapRef = (path: string): DatabaseRef => {
     const target = ref(database, path);
