@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { appAddressEnv, servicePortEnv } from './localPorts.mjs';
 import { run, runToEnd, stopAll, stopOnExit, waitForPort } from './processes.mjs';
 import { webExportArgs, webExportEnv } from './webExport.mjs';
 
@@ -93,20 +94,10 @@ const buildEnv = {
   // Exported as the release build is, so that the tests run what ships.
   ...webExportEnv(),
   EXPO_PUBLIC_TEST_HOOKS: '1',
-  EXPO_PUBLIC_BACKEND_HOST_URL: `http://${host}:${ports.backend}`,
-  EXPO_PUBLIC_FIREBASE_DATABASE_URL: `http://${host}:${ports.database}?ns=tavik-local`,
-  EXPO_PUBLIC_AUTH_EMULATOR_URL: `http://${host}:${ports.auth}`,
-  EXPO_PUBLIC_LOCAL_DEVICE_SERVICE_URL: `http://${host}:${ports.device}`,
-  EXPO_PUBLIC_AD_TAG_SCRIPT_URL: `http://${host}:${ports.device}/ads/tag.js`,
-  EXPO_PUBLIC_AD_IMPRESSION_URL: `http://${host}:${ports.device}/ads/impression`,
+  ...appAddressEnv(ports, host),
   // The browser tests' own exchange, never the one `npm start` runs.
   EXPO_PUBLIC_BETFAIR_APP_KEY: 'e2e-app-key',
   EXPO_PUBLIC_BETFAIR_VENDOR_CLIENT_ID: '17701',
-  EXPO_PUBLIC_BETFAIR_IDENTITY_URL: `http://${host}:${ports.exchange}/identity`,
-  EXPO_PUBLIC_BETFAIR_IDENTITY_URL_AU: `http://${host}:${ports.exchange}/identity-au`,
-  EXPO_PUBLIC_BETFAIR_BETTING_URL: `http://${host}:${ports.exchange}/betting`,
-  EXPO_PUBLIC_BETFAIR_REDIRECT_URL: `http://${host}:${ports.exchange}/vendor/redirect`,
-  EXPO_PUBLIC_BETFAIR_AFFILIATE_BANNER_URL: `http://${host}:${ports.device}/house/exchange-banner.svg`,
 };
 const out = 'dist-e2e';
 console.log('Building the web app for the browser tests...');
@@ -129,14 +120,9 @@ console.log(`Built in ${build.seconds.toFixed(1)} s.`);
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavik-e2e-'));
 const serviceEnv = {
   ...process.env,
-  LOCAL_DATABASE_PORT: String(ports.database),
-  LOCAL_AUTH_PORT: String(ports.auth),
-  LOCAL_BACKEND_PORT: String(ports.backend),
-  LOCAL_DEVICE_PORT: String(ports.device),
-  LOCAL_EXCHANGE_PORT: String(ports.exchange),
+  ...servicePortEnv(ports),
   LOCAL_EXCHANGE_APP_KEY: buildEnv.EXPO_PUBLIC_BETFAIR_APP_KEY,
   LOCAL_EXCHANGE_VENDOR_CLIENT_ID: buildEnv.EXPO_PUBLIC_BETFAIR_VENDOR_CLIENT_ID,
-  LOCAL_WEB_PORT: String(ports.web),
   LOCAL_DATA_DIR: dataDir,
   // The secret of the services' test-only routes: held by this run, its services and its tests only.
   LOCAL_TEST_SECRET: crypto.randomBytes(24).toString('hex'),

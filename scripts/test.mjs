@@ -10,6 +10,19 @@ const steps = [
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['format', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']],
   ['unit and component tests', 'npx', ['jest', '--ci']],
+  // The start and test commands' own rules (node's test runner: the commands are ES modules).
+  [
+    'script tests',
+    'node',
+    [
+      '--test',
+      '--test-reporter=dot',
+      ...fs
+        .readdirSync('scripts')
+        .filter((name) => name.endsWith('.test.mjs'))
+        .map((name) => path.join('scripts', name)),
+    ],
+  ],
   // Kills the local services twice in mid-burst; alone, so that its processes do not slow the suites.
   ['kill test', 'npx', ['tsx', 'local/integration/killTest.ts', '--kills', '2', '--burst-ms', '700']],
   // The phone builds resolve other files (*.native.ts, the phone modules) than the web build: make
