@@ -183,9 +183,11 @@ describe('Premium and Odds without a connection', () => {
       { selectedItem: record('3'), feed: 'tavik-items-esm', key: 'a' },
       'tavik-items-esm',
     ],
-  ] as const)('%s greys the bookmakers’ prices after 60 s', (_name, screenOf, params, feed) => {
+  ] as const)('%s greys the bookmakers’ prices after 60 s', async (_name, screenOf, params, feed) => {
     mockRouteParams = params;
     const { db, services } = renderOn(screenOf());
+    // Premium's one-time archive reads answer now, not after the test.
+    await act(async () => undefined);
     // The record was delivered by its feed 10 s before the loss.
     services.data[feed === 'tavik-items' ? 'tavikItemsRef' : 'tavikItemsEarlyMoversRef'].onValue(
       () => undefined,
