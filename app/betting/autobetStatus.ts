@@ -55,3 +55,22 @@ export function useAutobetStatus(timers: TimerRegistry): boolean {
 
   return hasBetfairToken;
 }
+
+/**
+ * The automated-betting status read once, as the calling screen opens: null until an answer is read
+ * (and when none can be).
+ */
+export function useAutobetStatusOnce(): boolean | null {
+  const services = useServices();
+  const [held, setHeld] = useState<boolean | null>(null);
+  useEffect(() => {
+    let closed = false;
+    void readAutobetStatus(services).then((status) => {
+      if (status !== null && !closed) setHeld(status);
+    });
+    return () => {
+      closed = true;
+    };
+  }, [services]);
+  return held;
+}
