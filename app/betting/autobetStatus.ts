@@ -49,9 +49,7 @@ export function useAutobetStatus(timers: TimerRegistry): boolean {
       closed = true;
       timers.stopOwner(HOME_TIMER_OWNER);
     };
-    // Started once, when the screen is first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [services, timers]);
 
   return hasBetfairToken;
 }

@@ -100,7 +100,8 @@ export function HomeScreen({ preferenceSync, timers = appTimers, random }: HomeS
       stopTokenRefresh();
       stopOpened();
     };
-    // Started once, when the screen is first shown.
+    // Once per screen, whatever its props: a second run would log Home_Page and register for push
+    // messages again (a second token upload, a second listener for opened messages).
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 

@@ -140,9 +140,8 @@ export function RankingScreen() {
   useEffect(() => {
     void getBestRanking(store, RANKING_TOP_COUNT, services);
     void getCurrentRanking(store, RANKING_TOP_COUNT, services);
-    // Fetched once, when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    // Fetched when the screen opens: the store and the services do not change while it is shown.
+  }, [store, services]);
 
   const refresh = useCallback(() => {
     const fetch = activeIndex === 0 ? getBestRanking : getCurrentRanking;

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../common/colors';
@@ -9,6 +9,18 @@ import { useInView } from './visibility';
 
 export const BAR_AREA_HEIGHT = 140;
 const UNSELECTED_OPACITY = 0.4;
+
+/** Grows the bars from nothing to full height, or shrinks them from full height to nothing. */
+function animateBars(progress: Animated.Value, grow: boolean) {
+  progress.stopAnimation();
+  progress.setValue(grow ? 0 : 1);
+  Animated.timing(progress, {
+    toValue: grow ? 1 : 0,
+    duration: ANIMATION_MS,
+    easing: Easing.elastic(1),
+    useNativeDriver: false,
+  }).start();
+}
 
 export interface StrikeRateBarChartProps {
   label: string;
@@ -37,35 +49,20 @@ export function StrikeRateBarChart({
   const serialised = JSON.stringify(stats ?? {}, (_key, value: unknown) =>
     value === undefined ? null : value,
   );
-  const { bars, hasData } = useMemo(
-    () => barsOf(stats ?? {}),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [serialised],
-  );
-
-  const animate = (grow: boolean) => {
-    progress.stopAnimation();
-    progress.setValue(grow ? 0 : 1);
-    Animated.timing(progress, {
-      toValue: grow ? 1 : 0,
-      duration: ANIMATION_MS,
-      easing: Easing.elastic(1),
-      useNativeDriver: false,
-    }).start();
-  };
+  // A handful of categories: read on every drawing.
+  const { bars, hasData } = barsOf(stats ?? {});
 
   useEffect(() => {
     if (inView === null) return;
     if (!inView && !lastWasEntry.current) return;
     lastWasEntry.current = inView;
-    animate(inView);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [inView]);
+    animateBars(progress, inView);
+  }, [inView, progress]);
 
+  // `hasData` follows the content, so this runs only for new statistics.
   useEffect(() => {
-    if (lastWasEntry.current && hasData) animate(true);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [serialised]);
+    if (lastWasEntry.current && hasData) animateBars(progress, true);
+  }, [serialised, hasData, progress]);
 
   return (
     <View style={styles.card} onLayout={onLayout} testID={testID}>

@@ -97,11 +97,19 @@ export function usePremiumDetails(
 ): PremiumDetailsState {
   const services = useServices();
   const [state, setState] = useState<PremiumDetailsState>({ details: selected });
+  // Started once per opened record: the address is told apart by its parts, as the caller builds a new
+  // one on each drawing.
+  const feed = address?.feed;
+  const key = address?.key;
   useEffect(
-    () => followPremiumDetails(services, selected, address, setState),
-    // Started once per opened record.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [selected],
+    () =>
+      followPremiumDetails(
+        services,
+        selected,
+        feed === undefined || key === undefined ? undefined : { feed, key },
+        setState,
+      ),
+    [services, selected, feed, key],
   );
   return state;
 }
