@@ -3,16 +3,9 @@ import Constants from 'expo-constants';
 import { createContext, useContext } from 'react';
 import { Platform } from 'react-native';
 
-/** What the support mail says about the device. */
-export interface DeviceFacts {
-  brand: string;
-  /** The model identifier ("iPhone7,2"); the model name where the system has no identifier. */
-  modelId: string;
-  /** "ios", "android", "web". */
-  os: string;
-  osVersion: string;
-  appVersion: string;
-}
+import type { DeviceFacts } from './deviceTypes';
+
+export type { DeviceFacts } from './deviceTypes';
 
 /** The app's version; builds without a native version (the web) carry the configuration's. */
 export function appVersion(): string {

@@ -1,6 +1,6 @@
 import * as Device from 'expo-device';
 
-import type { DeviceFacts } from './deviceFacts';
+import type { DeviceFacts } from './deviceTypes';
 
 /** What the system tells of the device's make and system; what it does not tell is empty. */
 export function readDeviceModel(): Pick<DeviceFacts, 'brand' | 'modelId' | 'osVersion'> {

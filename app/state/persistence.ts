@@ -7,7 +7,7 @@ import {
   type UserNotificationsState,
 } from './notificationKeys';
 import type { RankingBoard, RankingState } from './ranking';
-import type { RootState } from './store';
+import type { RootState } from './rootState';
 import type { UserState } from './user';
 import { hasOwnKey, isRecord } from '../common/records';
 import { readUserRecord } from '../common/userRecord';

@@ -2,8 +2,7 @@ import { combineReducers, configureStore, type ThunkAction } from '@reduxjs/tool
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import type { AppAction } from './actions';
-import { betfairReducer, type BetfairState } from './betfair';
-import type { UserNotificationsState } from './notificationKeys';
+import { betfairReducer } from './betfair';
 import {
   restoreState,
   startPersistence,
@@ -12,16 +11,12 @@ import {
   type Persistence,
   type SecureValueStore,
 } from './persistence';
-import { rankingReducer, type RankingState } from './ranking';
-import { userReducer, type UserState } from './user';
+import { rankingReducer } from './ranking';
+import type { RootState } from './rootState';
+import { userReducer } from './user';
 import { userNotificationsReducer } from './userNotifications';
 
-export interface RootState {
-  userNotifications: UserNotificationsState;
-  user: UserState;
-  ranking: RankingState;
-  betfair: BetfairState;
-}
+export type { RootState } from './rootState';
 
 /** The four slices, combined in this order. A tree that no handler changes is returned as the same object. */
 export const rootReducer = combineReducers({
