@@ -4,9 +4,9 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { CLICK_BRIDGE_SOURCE } from '../app/banners/clickBridge';
 import { contentSecurityPolicy } from '../app/common/contentSecurityPolicy';
 import { settings } from '../app/common/settings';
-import { CLICK_BRIDGE_SOURCE } from '../app/promotions/clickBridge';
 
 const dir = process.argv[2];
 if (!dir) {

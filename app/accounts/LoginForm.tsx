@@ -3,11 +3,11 @@ import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../common/colors';
 import { settings } from '../common/settings';
+import { TextField } from '../common/TextField';
 import { useServices } from '../services/ServicesContext';
 import { ActionButton } from './ActionButton';
 import { FormLayout } from './FormLayout';
 import { loginProblem } from './messages';
-import { TextField } from './TextField';
 import { useSubmission } from './useSubmission';
 
 interface Props {

@@ -3,12 +3,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../common/colors';
 import { settings } from '../common/settings';
+import { TextField } from '../common/TextField';
 import { openExternalUrl } from '../services/device/urlOpener';
 import { useServices } from '../services/ServicesContext';
 import { ActionButton } from './ActionButton';
 import { FormLayout } from './FormLayout';
 import { registrationProblem } from './messages';
-import { TextField } from './TextField';
 import { useSubmission } from './useSubmission';
 
 interface Props {

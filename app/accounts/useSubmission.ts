@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
+import { useFailureDialog } from '../common/useFailureDialog';
 import { failureMessage } from './messages';
-import { useFailureDialog } from './useFailureDialog';
 
 interface Attempt {
   /** What is wrong with the form, or null; checked after the busy flag, before any request. */

@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { ImageBanner } from '../banners/ImageBanner';
 import { colors } from '../common/colors';
 import { settings } from '../common/settings';
-import { ImageBanner } from '../promotions/ImageBanner';
 import { useServices } from '../services/ServicesContext';
 
 export const TERMS_POINTS: readonly string[] = [

@@ -1,7 +1,7 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { TextField } from '../accounts/TextField';
 import { colors } from '../common/colors';
+import { TextField } from '../common/TextField';
 import type { PendingOrder } from '../state/betfair';
 import {
   layLiability,

@@ -5,6 +5,7 @@ import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AdBannerSlot } from '../banners/AdBannerSlot';
 import { useAutobetStatus } from '../betting/autobetStatus';
 import { colors } from '../common/colors';
 import { LiveDataScope } from '../common/LiveData';
@@ -13,7 +14,6 @@ import type { AlertItem } from '../feeds/alertItem';
 import { FaqsIcon, SettingsIcon } from '../feeds/icons';
 import { feedTabOfMessage, tabForOpenedMessage } from '../feeds/pushRouting';
 import { Logo } from '../images';
-import { AdBannerSlot } from '../promotions/AdBannerSlot';
 import { useServices } from '../services/ServicesContext';
 import type { PushMessage } from '../services/types';
 import type { HomeStackParamList, MainTabParamList, RootStackParamList } from '../shell/routes';

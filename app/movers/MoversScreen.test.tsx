@@ -20,7 +20,7 @@ jest.mock('@react-navigation/native', () => ({
 }));
 
 // The banner slot reads its banners once; these tests have none.
-jest.mock('../promotions/AdBannerSlot', () => ({ AdBannerSlot: () => null }));
+jest.mock('../banners/AdBannerSlot', () => ({ AdBannerSlot: () => null }));
 
 const NOW_MS = Date.UTC(2024, 5, 1, 10, 0, 0);
 const NOW_S = NOW_MS / 1000;

@@ -1,4 +1,4 @@
-import type { BannerSlotType } from '../promotions/banners';
+import type { BannerSlotType } from '../banners/banners';
 import type { DataService } from '../services/dataService';
 import type { MainTabParamList } from '../shell/routes';
 import {

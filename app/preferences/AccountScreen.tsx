@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { useFailureDialog } from '../accounts/useFailureDialog';
 import { colors } from '../common/colors';
 import { FailureDialog } from '../common/FailureDialog';
 import { settings } from '../common/settings';
+import { useFailureDialog } from '../common/useFailureDialog';
 import { changeAccountEmail, logout } from './account';
 import { ButtonRow, RowGap, SectionTitle, TextEntryRow } from './rows';
 import { usePreferenceContext } from './usePreferenceContext';

@@ -1,10 +1,10 @@
 import { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { DisplayAdBanner } from '../banners/DisplayAdBanner';
+import { ImageBanner } from '../banners/ImageBanner';
 import { RowErrorBoundary } from '../common/RowErrorBoundary';
 import { useServices } from '../services/ServicesContext';
-import { DisplayAdBanner } from './DisplayAdBanner';
-import { ImageBanner } from './ImageBanner';
 import { PROMO_CLICK_EVENT, promoOrigin, readPromos, type Promo } from './promos';
 
 /** One offer: a placement of its own size, or a picture 320 wide; both centred. */

@@ -1,7 +1,7 @@
 /** The offers of "resources/promos", read into the rows the Promos tab draws, and their click event. */
+import { bannerOf, imageBannerHeight, type BannerSize } from '../banners/banners';
 import { originOf, schemeOf } from '../common/addresses';
 import { isRecord, listOf } from '../common/records';
-import { bannerOf, imageBannerHeight, type BannerSize } from './banners';
 
 export const PROMOS_SCREEN_EVENT = 'Promos_Screen';
 export const PROMO_CLICK_EVENT = 'Promo_Link_Clicked';

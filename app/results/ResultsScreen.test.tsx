@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderWithStore, scriptedDatabase, servicesWithOpenedMessages } from '../feeds/feedTesting';
 import { settings } from '../common/settings';
+import { renderWithStore, scriptedDatabase, servicesWithOpenedMessages } from '../feeds/feedTesting';
 import { ResultsScreen } from './ResultsScreen';
 
 // Drawing whole screens can take longer than jest's five seconds on a busy machine.
@@ -13,7 +13,7 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => mockNavigation,
 }));
 // The banner slot reads its banners once; these tests have none.
-jest.mock('../promotions/AdBannerSlot', () => ({ AdBannerSlot: () => null }));
+jest.mock('../banners/AdBannerSlot', () => ({ AdBannerSlot: () => null }));
 
 const record = (
   eventID: string,

@@ -2,10 +2,10 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { AdBannerSlot } from '../banners/AdBannerSlot';
 import { colors } from '../common/colors';
 import { LiveDataScope } from '../common/LiveData';
 import { useOpenedMessageRouting } from '../feeds/useOpenedMessageRouting';
-import { AdBannerSlot } from '../promotions/AdBannerSlot';
 import { useServices } from '../services/ServicesContext';
 import { recordRouteParams } from '../shell/recordAddress';
 import type { RootStackParamList } from '../shell/routes';

@@ -28,7 +28,7 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => mockNavigation,
   useRoute: () => ({ params: mockRouteParams }),
 }));
-jest.mock('../promotions/AdBannerSlot', () => ({ AdBannerSlot: () => null }));
+jest.mock('../banners/AdBannerSlot', () => ({ AdBannerSlot: () => null }));
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

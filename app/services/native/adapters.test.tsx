@@ -3,7 +3,7 @@ import * as Tracking from 'expo-tracking-transparency';
 import { PermissionStatus, type PermissionResponse } from 'expo-tracking-transparency';
 import { Text } from 'react-native';
 
-import { MOBILE_ADS_REQUEST_CONFIGURATION, MobileAdBanner } from '../../promotions/MobileAdBanner';
+import { MOBILE_ADS_REQUEST_CONFIGURATION, MobileAdBanner } from '../../banners/MobileAdBanner';
 import { fetchOldNotificationSettings } from '../../preferences/legacy';
 import { runTrackingSequence } from '../../shell/tracking';
 import {
@@ -23,8 +23,8 @@ import {
   NOTIFICATION_TUESDAY,
   NOTIFICATION_WEDNESDAY,
 } from '../../state/notificationKeys';
-import { fakeServices } from '../../testing/fakeServices';
 import { ServicesProvider } from '../ServicesContext';
+import { fakeServices } from '../../testing/fakeServices';
 import { createNativeAnalytics, type AnalyticsApi } from './analytics';
 import { createNativeAppEvents, createNativeTracking, type AppEventsApi } from './appEvents';
 import { createNativeLegacyPreferenceStore } from './legacyPreferences';

@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { EMAIL_INPUT_PROPS, emailKeyboardHint } from '../common/emailInput';
+import { EMAIL_INPUT_PROPS, emailKeyboardHint } from './emailInput';
 
 export interface TextFieldProps extends Pick<
   TextInputProps,

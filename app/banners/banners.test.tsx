@@ -3,8 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ServicesProvider } from '../services/ServicesContext';
 import type { DatabaseRef, DataSnapshot } from '../services/types';
 import { fakeServices } from '../testing/fakeServices';
-import { displayAdHtml, escapeHtml } from './adHtml';
 import { AdBannerSlot } from './AdBannerSlot';
+import { displayAdHtml, escapeHtml } from './adHtml';
 import { imageBannerHeight, leavesBanner, readBanners } from './banners';
 import { leaveAdView } from './DisplayAdBanner';
 
