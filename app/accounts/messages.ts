@@ -1,7 +1,7 @@
-import { isValidEmail } from '../common/email';
+import { INVALID_EMAIL_MESSAGE, isValidEmail } from '../common/email';
 import { USER_NOT_FOUND_MESSAGE } from '../services/hosted/accountErrors';
 
-export const INVALID_EMAIL_MESSAGE = 'Please enter a valid email address.';
+export { INVALID_EMAIL_MESSAGE };
 export const NO_ACCOUNT_MESSAGE = 'Please enter correct email or register an account.';
 export const INVALID_PHONE_MESSAGE = 'Please enter a valid phone number.';
 

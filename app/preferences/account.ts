@@ -1,5 +1,4 @@
-import { INVALID_EMAIL_MESSAGE } from '../accounts/messages';
-import { isValidEmail } from '../common/email';
+import { INVALID_EMAIL_MESSAGE, isValidEmail } from '../common/email';
 import type { AnalyticsService, AccountService, KeyValueStore, Log } from '../services/types';
 import { resetBetfairToken } from '../state/betfair';
 import { clearUser } from '../state/user';
