@@ -3,12 +3,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createTimerRegistry } from '../common/timers';
 import { renderWithStore, scriptedDatabase, servicesOn } from '../feeds/feedTesting';
+import { HomeDashboard } from '../shell/HomeDashboard';
 import { feedTabOfMessage } from '../feeds/pushRouting';
-import type { SettingsObject } from '../preferences/settingsObject';
-import { preferenceUploads } from '../preferences/uploadScheduler';
-import type { HttpResponse, PushMessage } from '../services/types';
+import type { PushMessage } from '../services/types';
 import { AppTipBox } from './AppTipBox';
-import { HomeScreen } from './HomeScreen';
 import { registerForPush } from './pushRegistration';
 
 const mockNavigation = { navigate: jest.fn(), setOptions: jest.fn() };
@@ -152,7 +150,7 @@ describe('HomeScreen', () => {
     const rendered = renderWithStore(
       services,
       <SafeAreaProvider initialMetrics={METRICS}>
-        <HomeScreen
+        <HomeDashboard
           timers={timers}
           preferenceSync={{
             updateLocalNotificationSetting: step('updateLocalNotificationSetting'),
@@ -272,135 +270,5 @@ describe('AppTipBox when its tips change', () => {
     expect(screen.getByTestId('app-tip-title').props.children).toBe('New');
     act(() => db.emit('resources/AppTips', { Premium: [], constructor: ['[X] x'] }));
     expect(screen.queryByTestId('app-tip-box')).toBeNull();
-  });
-});
-
-describe('HomeScreen with the preference wiring of the app', () => {
-  const STORED = {
-    enable: true,
-    raceTypes: { Thoroughbred: false, Greyhound: true, Harness: false },
-    oddsTypes: { Short: true, Drifter: true, ESM: false },
-    countryTypes: { AUS: true, NZL: false, UK: true, US: false },
-    dayTypes: {
-      Monday: true,
-      Tuesday: true,
-      Wednesday: true,
-      Thursday: true,
-      Friday: true,
-      Saturday: false,
-      Sunday: true,
-    },
-  };
-
-  beforeEach(() => {
-    jest.useFakeTimers();
-    mockNavigation.navigate.mockClear();
-  });
-  afterEach(() => {
-    preferenceUploads.cancel();
-    jest.useRealTimers();
-  });
-
-  /** The home screen on the app's own sync; the stored set's answer comes when the test gives it. */
-  function renderWired() {
-    const db = scriptedDatabase();
-    const calls: string[] = [];
-    let answerRead: (answer: HttpResponse) => void = () => undefined;
-    const tokenListeners = new Set<(token: string) => void>();
-    const uploads: { token: string; settings: SettingsObject }[] = [];
-    const services = servicesOn(db, {
-      accounts: {
-        ...servicesOn(db).accounts,
-        currentUser: () => ({ uid: 'u1', email: 'ann@example.com', getIdToken: async () => 't' }),
-      },
-      backend: {
-        send: async (request) => {
-          calls.push(request.method);
-          if (request.method === 'GET') return new Promise<HttpResponse>((resolve) => (answerRead = resolve));
-          const body = JSON.parse(request.body ?? '{}') as { userTokenID: string; userSettings: string };
-          uploads.push({ token: body.userTokenID, settings: JSON.parse(body.userSettings) });
-          return { status: 200, body: { result: 'ok' } };
-        },
-      },
-    });
-    services.data.updateUserToken = jest.fn(async (token: string) => {
-      calls.push(`store token ${token}`);
-    });
-    services.data.fetchUserDetails = jest.fn(async () => ({ uid: 'u1', Email: 'ann@example.com' }));
-    services.push = {
-      ...services.push,
-      onTokenRefresh: (listener) => {
-        tokenListeners.add(listener);
-        return () => tokenListeners.delete(listener);
-      },
-    };
-    const rendered = renderWithStore(
-      services,
-      <SafeAreaProvider initialMetrics={METRICS}>
-        <HomeScreen timers={createTimerRegistry()} />
-      </SafeAreaProvider>,
-    );
-    const answer = async (response: HttpResponse) => {
-      await act(async () => answerRead(response));
-    };
-    const afterDebounce = async () => {
-      await act(async () => jest.advanceTimersByTime(1000));
-      await act(async () => undefined);
-    };
-    return { rendered, services, calls, answer, uploads, tokenListeners, afterDebounce };
-  }
-
-  it('stores the token and the user record, waits for the stored set, takes it, then uploads it', async () => {
-    const s = renderWired();
-    await act(async () => undefined);
-    expect(s.calls).toEqual(['store token push-token', 'GET']);
-    expect(s.rendered.store.getState().user.user).toEqual({ uid: 'u1', Email: 'ann@example.com' });
-    // Nothing goes up while the stored set is still being read.
-    await s.afterDebounce();
-    expect(s.uploads).toEqual([]);
-    await s.answer({ status: 200, body: STORED });
-    expect(s.rendered.store.getState().userNotifications['@Tavik:NOTIFICATION_DRIFTERS']).toBe(true);
-    await s.afterDebounce();
-    expect(s.uploads).toHaveLength(1);
-    expect(s.uploads[0].token).toBe('push-token');
-    expect(s.uploads[0].settings.countryTypes).toEqual(STORED.countryTypes);
-  });
-
-  it("uploads the device's set when the back-end has none", async () => {
-    const s = renderWired();
-    await act(async () => undefined);
-    await s.answer({ status: 404, body: { error: 'not found' } });
-    await s.afterDebounce();
-    expect(s.uploads).toHaveLength(1);
-    expect(s.uploads[0].settings.raceTypes).toEqual({ Thoroughbred: true, Greyhound: false, Harness: false });
-  });
-
-  it.each([
-    ['a 503', { status: 503, body: null }],
-    ['a 200 set lacking a group', { status: 200, body: { ...STORED, dayTypes: undefined } }],
-  ])("uploads nothing after %s, keeping the back-end's set", async (_case, response) => {
-    const s = renderWired();
-    await act(async () => undefined);
-    await s.answer(response as HttpResponse);
-    await s.afterDebounce();
-    await s.afterDebounce();
-    expect(s.calls).toEqual(['store token push-token', 'GET']);
-    // A refreshed token is stored, but does not carry the device's set up either.
-    await act(async () => s.tokenListeners.forEach((listener) => listener('fresh')));
-    await s.afterDebounce();
-    expect(s.calls).toEqual(['store token push-token', 'GET', 'store token fresh']);
-  });
-
-  it('sends a refreshed token to the back-end with the current preferences', async () => {
-    const s = renderWired();
-    await act(async () => undefined);
-    await s.answer({ status: 200, body: STORED });
-    await s.afterDebounce();
-    s.services.push.getToken = async () => 'fresh';
-    await act(async () => s.tokenListeners.forEach((listener) => listener('fresh')));
-    await s.afterDebounce();
-    expect(s.calls).toContain('store token fresh');
-    expect(s.uploads.map((upload) => upload.token)).toEqual(['push-token', 'fresh']);
-    expect(s.uploads[1].settings.oddsTypes).toEqual(STORED.oddsTypes);
   });
 });

@@ -6,10 +6,8 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AdBannerSlot } from '../banners/AdBannerSlot';
-import { useAutobetStatus } from '../betting/autobetStatus';
 import { colors } from '../common/colors';
 import { LiveDataScope } from '../common/LiveData';
-import { timers as appTimers, type TimerRegistry } from '../common/timers';
 import type { AlertItem } from '../feeds/alertItem';
 import { FaqsIcon, SettingsIcon } from '../feeds/icons';
 import { feedTabOfMessage, tabForOpenedMessage } from '../feeds/pushRouting';
@@ -25,7 +23,6 @@ import { BetsListView } from './BetsListView';
 import { HomeHeaderButton } from './HomeHeaderButton';
 import { registerForPush, type PreferenceSync } from './pushRegistration';
 import type { Random } from './tips';
-import { usePreferenceSync } from './usePreferenceSync';
 
 type HomeNavigation = CompositeNavigationProp<
   NativeStackNavigationProp<HomeStackParamList, 'Dashboard'>,
@@ -36,9 +33,8 @@ type HomeNavigation = CompositeNavigationProp<
 >;
 
 export interface HomeScreenProps {
-  /** The preference operations run by the registration; the app's own by default. */
-  preferenceSync?: PreferenceSync;
-  timers?: TimerRegistry;
+  /** The preference operations run by the registration. */
+  preferenceSync: PreferenceSync;
   random?: Random;
 }
 
@@ -46,14 +42,10 @@ export interface HomeScreenProps {
  * The Home tab's first screen: its own header bar, the live feed with the tip box over it and the
  * banner slot under it. When first shown it registers for push messages and routes the tapped ones.
  */
-export function HomeScreen({ preferenceSync, timers = appTimers, random }: HomeScreenProps) {
+export function HomeScreen({ preferenceSync: sync, random }: HomeScreenProps) {
   const services = useServices();
   const dispatch = useAppDispatch();
   const navigation = useNavigation<HomeNavigation>();
-  const defaultSync = usePreferenceSync();
-  const sync = preferenceSync ?? defaultSync;
-  // Read by the automated-betting panel, which this screen does not draw.
-  useAutobetStatus(timers);
 
   useEffect(() => {
     const { analytics, data, push, log } = services;

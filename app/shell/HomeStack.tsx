@@ -2,7 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { AutobetTermsScreen } from '../betting/AutobetTermsScreen';
 import { colors } from '../common/colors';
-import { HomeScreen } from '../home/HomeScreen';
+import { HomeDashboard } from './HomeDashboard';
 import { FaqsScreen } from '../info/FaqsScreen';
 import { AccountScreen } from '../preferences/AccountScreen';
 import { RaceTypesScreen } from '../preferences/RaceTypesScreen';
@@ -24,7 +24,11 @@ export function HomeStack() {
       initialRouteName="Dashboard"
       screenOptions={{ ...defaultNavBarOptions, contentStyle: { backgroundColor: colors.navy } }}
     >
-      <Stack.Screen name="Dashboard" component={HomeScreen} options={{ title: 'Home', headerShown: false }} />
+      <Stack.Screen
+        name="Dashboard"
+        component={HomeDashboard}
+        options={{ title: 'Home', headerShown: false }}
+      />
       <Stack.Screen name="FAQs" component={FaqsScreen} options={withBack('FAQs')} />
       <Stack.Screen name="Settings" component={SettingsScreen} options={withBack('Tavik Settings')} />
       <Stack.Screen name="RaceTypes" component={RaceTypesScreen} options={withBack('Race Type')} />

@@ -9,11 +9,11 @@ import { LiveDataScope } from '../common/LiveData';
 import { clockTime } from '../common/liveness';
 import { createTimerRegistry, timers } from '../common/timers';
 import { renderWithStore, scriptedDatabase, servicesOn } from '../feeds/feedTesting';
-import { HomeScreen } from '../home/HomeScreen';
 import { EarlyMoversScreen } from '../movers/MoversScreen';
 import { ResultsScreen } from '../results/ResultsScreen';
 import { OddsScreen } from '../statistics/OddsScreen';
 import { PremiumScreen } from '../statistics/PremiumScreen';
+import { HomeDashboard } from './HomeDashboard';
 import type { RecordRouteParams } from './routes';
 
 const mockNavigation = {
@@ -81,7 +81,7 @@ afterEach(() => {
 describe('the home feed without a connection', () => {
   function renderHome() {
     return renderOn(
-      <HomeScreen
+      <HomeDashboard
         timers={createTimerRegistry()}
         preferenceSync={{
           updateLocalNotificationSetting: async () => undefined,

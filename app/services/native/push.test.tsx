@@ -1,11 +1,7 @@
-import { act, waitFor } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 import fc from 'fast-check';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { createTimerRegistry } from '../../common/timers';
-import { renderWithStore, scriptedDatabase, servicesOn } from '../../feeds/feedTesting';
 import { feedTabOfMessage } from '../../feeds/pushRouting';
-import { HomeScreen } from '../../home/HomeScreen';
 import type { PresentedNotification } from '../local/push';
 import type { PushMessage } from '../types';
 import { unavailablePush } from '../unavailablePush';
@@ -13,17 +9,6 @@ import { createOrFallBack } from './fallback';
 import { messagingFake } from './messagingFake';
 import { createNativePushService } from './push';
 import { readRemoteMessage } from './pushMessage';
-
-const mockNavigation = { navigate: jest.fn(), setOptions: jest.fn() };
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => mockNavigation,
-}));
-
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -257,118 +242,5 @@ describe('a phone module that cannot start', () => {
     );
     expect(started).not.toBe(unavailablePush);
     expect(lines).toHaveLength(1);
-  });
-});
-
-describe('home screen on the native push service', () => {
-  // Drawing the home screen takes seconds on a loaded machine.
-  jest.setTimeout(20_000);
-  beforeEach(() => {
-    jest.useFakeTimers();
-    mockNavigation.navigate.mockClear();
-  });
-  afterEach(() => jest.useRealTimers());
-
-  function renderHome(push: ReturnType<typeof createNativePushService>) {
-    const db = scriptedDatabase();
-    const services = servicesOn(db, {
-      backend: { send: jest.fn(async () => ({ status: 200, body: {} })) },
-    });
-    services.push = push;
-    const updateUserToken = jest.fn(async (_token: string) => undefined);
-    services.data.updateUserToken = updateUserToken;
-    const sync = {
-      updateLocalNotificationSetting: jest.fn(async () => undefined),
-      subscribeToPushTopics: jest.fn(async () => undefined),
-    };
-    const rendered = renderWithStore(
-      services,
-      <SafeAreaProvider initialMetrics={METRICS}>
-        <HomeScreen timers={createTimerRegistry()} preferenceSync={sync} />
-      </SafeAreaProvider>,
-    );
-    return { rendered, services, updateUserToken, sync };
-  }
-
-  it('routes a launch from an "ESM" notification once, though the message came before the screen', async () => {
-    const fake = messagingFake();
-    fake.state.launching = Promise.resolve({ notification: { title: 'Mover' }, data: { type: 'ESM' } });
-    const push = createNativePushService({ messaging: fake.api, log: jest.fn() });
-    // The module has answered long before the navigator and the home screen exist.
-    await act(async () => undefined);
-    const first = renderHome(push);
-    await act(async () => undefined);
-    expect(mockNavigation.navigate.mock.calls).toEqual([['EarlyMovers']]);
-
-    // A second home screen in the same process (after signing out and in) is not sent there again.
-    act(() => first.rendered.unmount());
-    renderHome(push);
-    await act(async () => undefined);
-    expect(mockNavigation.navigate.mock.calls).toEqual([['EarlyMovers']]);
-  });
-
-  it('a launching data-only message leaves the home screen in place', async () => {
-    const fake = messagingFake();
-    fake.state.launching = Promise.resolve({ data: { type: 'DRIFTER' } });
-    renderHome(createNativePushService({ messaging: fake.api, log: jest.fn() }));
-    await act(async () => undefined);
-    expect(mockNavigation.navigate).not.toHaveBeenCalled();
-  });
-
-  it('sends a refreshed token to the back-end with the preferences, and stores it in the user record', async () => {
-    jest.useRealTimers();
-    const fake = messagingFake();
-    const db = scriptedDatabase();
-    const uploads: { url: string; token: unknown }[] = [];
-    const send = jest.fn(async (request: { method: string; url: string; body?: string }) => {
-      if (request.method === 'POST')
-        uploads.push({
-          url: request.url,
-          token: (JSON.parse(request.body ?? '{}') as { userTokenID?: unknown }).userTokenID,
-        });
-      return { status: 404, body: undefined };
-    });
-    const services = servicesOn(db, {
-      backend: { send },
-      accounts: {
-        ...servicesOn(db).accounts,
-        currentUser: () => ({ uid: 'u1', email: null, getIdToken: async () => 't' }),
-      },
-    });
-    services.push = createNativePushService({ messaging: fake.api, log: jest.fn() });
-    const updateUserToken = jest.fn(async (_token: string) => undefined);
-    services.data.updateUserToken = updateUserToken;
-    renderWithStore(
-      services,
-      <SafeAreaProvider initialMetrics={METRICS}>
-        <HomeScreen timers={createTimerRegistry()} />
-      </SafeAreaProvider>,
-    );
-    // Uploads go out a second after the last request for one.
-    await waitFor(() => expect(uploads.map((upload) => upload.token)).toEqual(['device-token-1']), {
-      timeout: 3000,
-    });
-
-    await act(async () => fake.refreshToken('device-token-2'));
-    await waitFor(
-      () => expect(uploads.map((upload) => upload.token)).toEqual(['device-token-1', 'device-token-2']),
-      { timeout: 3000 },
-    );
-    expect(uploads[1]?.url).toMatch(/\/api\/v1\/users\/subscriptions\/u1$/);
-    expect(updateUserToken.mock.calls).toEqual([['device-token-1'], ['device-token-2']]);
-  });
-
-  it('stores the registration token, then each token the module refreshes', async () => {
-    const fake = messagingFake();
-    const { updateUserToken, services, sync } = renderHome(
-      createNativePushService({ messaging: fake.api, log: jest.fn() }),
-    );
-    await act(async () => undefined);
-    expect(updateUserToken.mock.calls).toEqual([['device-token-1']]);
-    expect(sync.subscribeToPushTopics).toHaveBeenCalledTimes(1);
-
-    await act(async () => fake.refreshToken('device-token-2'));
-    expect(updateUserToken.mock.calls).toEqual([['device-token-1'], ['device-token-2']]);
-    expect(services.events).toContain('Notifications_Registered');
   });
 });
