@@ -5,75 +5,11 @@ import { View } from 'react-native';
 import { createTimerRegistry } from '../common/timers';
 import { itemsOfDelivery, toAlertItem, type FeedType } from '../feeds/alertItem';
 import type { DataSnapshot } from '../services/types';
+import { childKey, SMALL, storedChild } from '../testing/storedRecords';
 import { applyDelivery, EMPTY_FEED, feedItems, rowKeys } from './feedList';
 import { TavikListItem } from './TavikListItem';
 import { readTipGroups } from './tips';
 
-// Names an object finds through its prototype: a reader that looks them up carelessly finds functions.
-const BUILT_IN_NAMES = [
-  'constructor',
-  '__proto__',
-  'valueOf',
-  'hasOwnProperty',
-  'toString',
-  'isPrototypeOf',
-  'propertyIsEnumerable',
-  'toLocaleString',
-];
-
-/** Nested values a stored field may hold, kept small: the shapes matter, not their size. */
-const SMALL = { maxDepth: 2, maxKeys: 3 } as const;
-
-const text = fc.oneof(
-  fc.string(),
-  fc.constantFrom(
-    ...BUILT_IN_NAMES,
-    'Thoroughbred',
-    'Greyhound',
-    'Harness',
-    'UK',
-    'AUS',
-    '#PROD/a',
-    'PROD/a',
-  ),
-);
-const anyValue = fc.oneof(
-  text,
-  fc.integer(),
-  fc.double(),
-  fc.boolean(),
-  fc.constant(null),
-  fc.constant(undefined),
-  fc.array(fc.anything(SMALL), { maxLength: 3 }),
-  fc.dictionary(text, fc.anything(SMALL), { maxKeys: 3 }),
-);
-const FIELDS = [
-  'eventID',
-  'utcTimeInfo',
-  'raceInfo',
-  'countryInfo',
-  'outcomeInfo',
-  'priceInfo',
-  'eventInfo',
-  'jockeyInfo',
-  'trainerInfo',
-  'barrierInfo',
-  'barrier',
-  'bookies',
-  'premiumStats',
-  'raceNum',
-  'id',
-  'type',
-];
-/** A stored child: a record of known fields holding anything, or any value at all. */
-const storedChild = fc.oneof(
-  {
-    weight: 4,
-    arbitrary: fc.record(Object.fromEntries(FIELDS.map((f) => [f, anyValue])), { requiredKeys: [] }),
-  },
-  { weight: 1, arbitrary: fc.anything(SMALL) },
-);
-const childKey = fc.oneof(fc.string({ minLength: 1, maxLength: 8 }), fc.constantFrom(...BUILT_IN_NAMES));
 const deliveryOf = fc.array(fc.tuple(childKey, storedChild), { maxLength: 8 });
 
 function snapshotOf(children: [string, unknown][]): DataSnapshot {

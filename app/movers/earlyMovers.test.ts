@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 
+import { tabForOpenedMessage, type RoutingScreen } from '../feeds/pushRouting';
 import {
   hoursCountdownText,
   moverCountdownTick,
@@ -9,13 +10,13 @@ import {
   toEarlyMoverItem,
   type MoverLists,
 } from './earlyMovers';
-import { tabForOpenedMessage, type RoutingScreen } from '../feeds/pushRouting';
 import { isFeedActive } from './moverFeeds';
 import {
   NOTIFICATION_DRIFTERS,
   NOTIFICATION_EARLY_SATURDAY_MOVERS,
   NOTIFICATION_ENABLE_REMINDERS,
 } from '../state/notificationKeys';
+import { storedChildren } from '../testing/storedRecords';
 
 const mover = (eventID: unknown, utcTimeInfo: unknown, resultInfo?: unknown) => ({
   eventID,
@@ -109,20 +110,8 @@ describe('moverListsOf', () => {
   });
 
   it('reads any value without throwing, keeps every child once and gives unique keys', () => {
-    const value = fc.oneof(
-      fc.anything(),
-      fc.record(
-        {
-          eventID: fc.oneof(fc.string(), fc.integer(), fc.constantFrom('constructor', '__proto__', 'key:a')),
-          utcTimeInfo: fc.oneof(fc.integer(), fc.double(), fc.string()),
-          resultInfo: fc.oneof(fc.string(), fc.integer(), fc.double(), fc.constant(null)),
-          priceInfo: fc.oneof(fc.string(), fc.double()),
-        },
-        { requiredKeys: [] },
-      ),
-    );
     fc.assert(
-      fc.property(fc.uniqueArray(fc.tuple(fc.string(), value), { selector: ([key]) => key }), (entries) => {
+      fc.property(storedChildren, (entries) => {
         const lists = moverListsOf(entries.map(([key, v]) => ({ key, value: v })));
         const rows = [...lists.pending, ...lists.complete];
         // Every child once, each row under its own child's key, so no two rows ever share a card.

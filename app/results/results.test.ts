@@ -2,6 +2,7 @@ import fc from 'fast-check';
 
 import { cardColumns } from '../feeds/cardColumns';
 import { calculateUrl } from '../feeds/pastResults';
+import { storedChildren } from '../testing/storedRecords';
 import { groupResults, RESULT_TABS, toResultItem, type ResultListName, type ResultLists } from './results';
 
 const result = (eventID: string, raceInfo: unknown, countryInfo?: unknown) => ({
@@ -76,19 +77,8 @@ describe('groupResults', () => {
   });
 
   it('reads any value without throwing and lists every record of a known race type once', () => {
-    const raceInfo = fc.oneof(
-      fc.constantFrom('Thoroughbred', 'Greyhound', 'Harness', '', '__proto__'),
-      fc.anything(),
-    );
-    const value = fc.oneof(
-      fc.anything(),
-      fc.record(
-        { raceInfo, countryInfo: fc.anything(), eventID: fc.anything(), barrier: fc.anything() },
-        { requiredKeys: [] },
-      ),
-    );
     fc.assert(
-      fc.property(fc.uniqueArray(fc.tuple(fc.string(), value), { selector: ([key]) => key }), (entries) => {
+      fc.property(storedChildren, (entries) => {
         const lists = groupResults(entries.map(([key, v]) => ({ key, value: v })));
         const listed = Object.values(lists).flat();
         const known = entries.filter(([, v]) =>
