@@ -4,13 +4,10 @@ import { Platform, StyleSheet, Text, type StyleProp, type TextStyle } from 'reac
 import { colors } from '../common/colors';
 import { spokenClock } from '../common/spoken';
 import { timers as appTimers, type TimerRegistry } from '../common/timers';
-import { COUNTDOWN_PERIOD_MS, countdownTick, isFinishedText } from './countdown';
+import { COUNTDOWN_PERIOD_MS, countdownTick, isFinishedText, type CountdownTick } from './countdown';
 
 /** The owner of every card countdown's timer. */
 export const CARD_TIMER_OWNER = 'feed-cards';
-
-/** The text of a countdown at a moment, and whether the race has started. */
-export type CountdownTick = (utcTimeInfo: unknown, nowMs: number) => { text: string; done: boolean };
 
 export interface CountdownOptions {
   timers?: TimerRegistry;
@@ -20,6 +17,8 @@ export interface CountdownOptions {
   tick?: CountdownTick;
   /** The text's colour: red once it reads "00:00", yellow before, unless given. */
   colourOf?: (text: string) => string;
+  /** Called when the countdown finds its race started: at its first tick after the start, or when first shown after it. */
+  onStarted?: () => void;
 }
 
 /**
@@ -41,7 +40,8 @@ const defaultNow = (): number => Date.now();
  * together with every other countdown, reading the start time the card holds at that tick, and
  * stops for good once the race has started.
  *
- * Gives the text to draw on phones, and on the web the element it writes the text into.
+ * Gives the text to draw on phones, and on the web the element it writes the text into. Only the
+ * component that calls it is drawn again by a tick (on the web, not even that one).
  */
 export function useCountdown(
   name: string,
@@ -52,6 +52,7 @@ export function useCountdown(
     owner = CARD_TIMER_OWNER,
     tick = countdownTick,
     colourOf = finishedRed,
+    onStarted,
   }: CountdownOptions = {},
 ): { text: string; element: RefObject<Text | null> } {
   const [text, setText] = useState(() => tick(utcTimeInfo, now()).text);
@@ -60,10 +61,10 @@ export function useCountdown(
   useEffect(() => {
     start.current = utcTimeInfo;
   }, [utcTimeInfo]);
-  const latest = useRef({ tick, colourOf, now });
+  const latest = useRef({ tick, colourOf, now, onStarted });
   useEffect(() => {
-    latest.current = { tick, colourOf, now };
-  }, [tick, colourOf, now]);
+    latest.current = { tick, colourOf, now, onStarted };
+  }, [tick, colourOf, now, onStarted]);
 
   const shown = useRef<string | null>(null);
   const show = useCallback((next: string) => {
@@ -92,14 +93,20 @@ export function useCountdown(
 
   // Started when the countdown is first shown, and only for a race still to come.
   useEffect(() => {
-    if (latest.current.tick(start.current, latest.current.now()).done) return;
+    if (latest.current.tick(start.current, latest.current.now()).done) {
+      latest.current.onStarted?.();
+      return;
+    }
     timers.start(
       name,
       COUNTDOWN_PERIOD_MS,
       () => {
         const next = latest.current.tick(start.current, latest.current.now());
         show(next.text);
-        if (next.done) timers.stop(name);
+        if (next.done) {
+          timers.stop(name);
+          latest.current.onStarted?.();
+        }
       },
       owner,
       { aligned: true },
@@ -108,6 +115,20 @@ export function useCountdown(
   }, [name, timers, owner, show]);
 
   return { text, element };
+}
+
+/**
+ * Whether the race of a card's countdown has started, for a card whose drawing depends on it: read when
+ * the card is first drawn, then set by the countdown's own tick (give `onStarted` to the card's
+ * `Countdown`), so that the card is drawn again once when its race starts rather than at every tick.
+ */
+export function useRaceStarted(
+  utcTimeInfo: unknown,
+  { now = defaultNow, tick = countdownTick }: Pick<CountdownOptions, 'now' | 'tick'> = {},
+): { started: boolean; onStarted: () => void } {
+  const [started, setStarted] = useState(() => tick(utcTimeInfo, now()).done);
+  const onStarted = useCallback(() => setStarted(true), []);
+  return { started, onStarted };
 }
 
 export interface CountdownProps extends CountdownOptions {

@@ -1,6 +1,13 @@
 import { barrierLabel, cardColumns } from './cardColumns';
 import { toAlertItem } from './alertItem';
-import { countdownText, countdownTick, remainingSeconds, shouldStartCountdown } from './countdown';
+import {
+  countdownText,
+  countdownTick,
+  hoursCountdownText,
+  hoursCountdownTick,
+  remainingSeconds,
+  shouldStartCountdown,
+} from './countdown';
 
 const NOW_MS = 1_700_000_000_000;
 const NOW_S = NOW_MS / 1000;
@@ -38,6 +45,34 @@ describe('countdown text', () => {
 
   it('truncates the clock to whole seconds', () => {
     expect(remainingSeconds(NOW_S + 10, NOW_MS + 999)).toBe(10);
+  });
+});
+
+describe('the hours:minutes:seconds countdown', () => {
+  const NOW_MS = Date.UTC(2024, 5, 1, 10, 0, 0);
+  const start = (seconds: number) => NOW_MS / 1000 + seconds;
+
+  it.each([
+    { remaining: 26 * 3600 + 3 * 60 + 4, text: '26:03:04' },
+    { remaining: 100 * 3600, text: '100:00:00' },
+    { remaining: 59, text: '00:00:59' },
+    { remaining: 3600, text: '01:00:00' },
+  ])('$remaining s to go shows $text', ({ remaining, text }) => {
+    expect(hoursCountdownText(remaining)).toBe(text);
+    expect(hoursCountdownTick(start(remaining), NOW_MS)).toEqual({ text, done: false });
+  });
+
+  it.each([
+    { case: 'at the start', utc: start(0) },
+    { case: 'after the start', utc: start(-90) },
+    { case: 'without a start time', utc: undefined },
+    { case: 'with a start time that is text', utc: String(start(600)) },
+  ])('reads 00:00:00 and stops $case', ({ utc }) => {
+    expect(hoursCountdownTick(utc, NOW_MS)).toEqual({ text: '00:00:00', done: true });
+  });
+
+  it('truncates a part second still to go', () => {
+    expect(hoursCountdownTick(start(10), NOW_MS + 999)).toEqual({ text: '00:00:10', done: false });
   });
 });
 

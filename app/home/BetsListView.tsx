@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 
 import { listenToChildList } from '../common/childList';
 import { RowErrorBoundary } from '../common/RowErrorBoundary';
+import { useStableCallback } from '../common/useStableCallback';
 import { toAlertItem, type AlertItem, type FeedType } from '../feeds/alertItem';
 import { useServices } from '../services/ServicesContext';
 import { clearStoredTaviks } from '../state/betfair';
@@ -72,16 +73,8 @@ export function BetsListView({ onPressTavik, onCardDrawn }: BetsListViewProps) {
   }, [feed]);
 
   // The cards get one handler for the list's whole life, so an unchanged card is not drawn again.
-  const pressRef = useRef(onPressTavik);
-  useEffect(() => {
-    pressRef.current = onPressTavik;
-  }, [onPressTavik]);
-  const onPress = useCallback((item: AlertItem) => pressRef.current(item), []);
-  const drawnRef = useRef(onCardDrawn);
-  useEffect(() => {
-    drawnRef.current = onCardDrawn;
-  }, [onCardDrawn]);
-  const onDrawn = useCallback((name: string) => drawnRef.current?.(name), []);
+  const onPress = useStableCallback(onPressTavik);
+  const onDrawn = useStableCallback(onCardDrawn);
 
   const renderItem = useCallback(
     ({ item: row }: ListRenderItemInfo<Row>) => (

@@ -26,7 +26,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function renderCard(shown: EarlyMoverItem) {
+function renderCard(shown: EarlyMoverItem, onDrawn?: (name: string) => void) {
   const timers = createTimerRegistry();
   render(
     <EarlyMoversListItem
@@ -34,6 +34,7 @@ function renderCard(shown: EarlyMoverItem) {
       timerName="ESM:7"
       onPressTavik={jest.fn()}
       onPressTavikBet={jest.fn()}
+      onDrawn={onDrawn}
       timers={timers}
     />,
   );
@@ -79,5 +80,36 @@ describe('the columns of a mover card', () => {
     const texts = cardTexts();
     const at = texts.indexOf('JOCKEY');
     expect(texts.slice(at, at + 6)).toEqual(['JOCKEY', 'J. Rider', 'TRAINER', 'T. Trainer', 'BARRIER', '6']);
+  });
+});
+
+describe('a mover card as it ticks', () => {
+  const betOn = (startsIn: number) =>
+    item({ utcTimeInfo: NOW_MS / 1000 + startsIn, MarketIdBF: '1.2', SelectionIdBF: 5, RunnerNameBF: 'R' });
+  const countdown = () => screen.getByTestId('mover-countdown-ESM:7').props.children;
+
+  it('is drawn once while its countdown moves, and once more when its race starts and the bet goes', () => {
+    const drawn = jest.fn();
+    renderCard(betOn(3), drawn);
+    expect(countdown()).toBe('00:00:03');
+    act(() => jest.advanceTimersByTime(2000));
+    expect(countdown()).toBe('00:00:01');
+    expect(screen.getByTestId('mover-bet-ESM:7')).toBeTruthy();
+    expect(drawn).toHaveBeenCalledTimes(1);
+
+    act(() => jest.advanceTimersByTime(1000));
+    expect(countdown()).toBe('00:00:00');
+    expect(screen.queryByTestId('mover-bet-ESM:7')).toBeNull();
+    expect(drawn).toHaveBeenCalledTimes(2);
+    act(() => jest.advanceTimersByTime(5000));
+    expect(drawn).toHaveBeenCalledTimes(2);
+  });
+
+  it('offers no bet from the first frame when its race has already started', () => {
+    const drawn = jest.fn();
+    renderCard(betOn(-60), drawn);
+    expect(countdown()).toBe('00:00:00');
+    expect(screen.queryByTestId('mover-bet-ESM:7')).toBeNull();
+    expect(drawn).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,19 +1,14 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../common/colors';
 import { LivePrice } from '../common/LiveData';
-import { spokenClock, spokenPrice } from '../common/spoken';
+import { spokenPrice } from '../common/spoken';
 import { timers as appTimers, type TimerRegistry } from '../common/timers';
-import {
-  isComplete,
-  MOVER_COUNTDOWN_PERIOD_MS,
-  MOVER_FINISHED_TEXT,
-  moverCountdownTick,
-  showsBetButton,
-  type EarlyMoverItem,
-} from './earlyMovers';
 import { CardColumns, cardStyles } from '../feeds/cardParts';
+import { Countdown, useRaceStarted } from '../feeds/Countdown';
+import { hoursCountdownTick } from '../feeds/countdown';
+import { isComplete, showsBetButton, type EarlyMoverItem } from './earlyMovers';
 
 export const MOVER_TIMER_OWNER = 'mover-feeds';
 
@@ -23,49 +18,14 @@ export interface EarlyMoversListItemProps {
   timerName: string;
   onPressTavik: (item: EarlyMoverItem) => void;
   onPressTavikBet: (item: EarlyMoverItem) => void;
+  /** Called each time the card is drawn (for measuring the list). */
+  onDrawn?: (timerName: string) => void;
   timers?: TimerRegistry;
   now?: () => number;
 }
 
 const defaultNow = (): number => Date.now();
-
-/**
- * The countdown of a pending card: the time to go in hours:minutes:seconds from the first frame the
- * card is drawn (also when a scrolling list draws it again), moving on each whole second of the device
- * clock together with every other countdown, and "00:00:00" for good once the race has started. A
- * complete card starts no timer.
- */
-function useMoverCountdown(
-  item: EarlyMoverItem,
-  name: string,
-  pending: boolean,
-  timers: TimerRegistry,
-  now: () => number,
-): string {
-  const [text, setText] = useState(() =>
-    pending ? moverCountdownTick(item.utcTimeInfo, now()).text : MOVER_FINISHED_TEXT,
-  );
-  const latest = useRef(item);
-  useEffect(() => {
-    latest.current = item;
-  }, [item]);
-  useEffect(() => {
-    if (!pending) return;
-    timers.start(
-      name,
-      MOVER_COUNTDOWN_PERIOD_MS,
-      () => {
-        const tick = moverCountdownTick(latest.current.utcTimeInfo, now());
-        setText(tick.text);
-        if (tick.done) timers.stop(name);
-      },
-      MOVER_TIMER_OWNER,
-      { aligned: true },
-    );
-    return () => timers.stop(name);
-  }, [name, pending, timers, now]);
-  return text;
-}
+const alwaysYellow = (): string => colors.yellow;
 
 function PriceBox({ price }: { price: string | undefined }) {
   return (
@@ -86,11 +46,15 @@ function MoverCard({
   timerName,
   onPressTavik,
   onPressTavikBet,
+  onDrawn,
   timers,
   now,
-}: Required<Omit<EarlyMoversListItemProps, 'item'>> & { item: EarlyMoverItem }) {
+}: Required<Omit<EarlyMoversListItemProps, 'item' | 'onDrawn'>> &
+  Pick<EarlyMoversListItemProps, 'onDrawn'> & { item: EarlyMoverItem }) {
+  onDrawn?.(timerName);
   const complete = isComplete(item);
-  const countdown = useMoverCountdown(item, timerName, !complete, timers, now);
+  // The countdown draws its own text each second; the card is drawn again only when the race starts.
+  const { started, onStarted } = useRaceStarted(item.utcTimeInfo, { now, tick: hoursCountdownTick });
   // The bet button sits beside the card's own tap target, not inside it: a control inside a control cannot
   // be reached by a screen reader. The card is named by the text it shows.
   return (
@@ -107,13 +71,17 @@ function MoverCard({
               {item.resultInfo}
             </Text>
           ) : (
-            <Text
-              style={styles.countdown}
+            <Countdown
+              name={timerName}
+              utcTimeInfo={item.utcTimeInfo}
               testID={`mover-countdown-${timerName}`}
-              accessibilityLabel={spokenClock(countdown)}
-            >
-              {countdown}
-            </Text>
+              tick={hoursCountdownTick}
+              colourOf={alwaysYellow}
+              owner={MOVER_TIMER_OWNER}
+              onStarted={onStarted}
+              timers={timers}
+              now={now}
+            />
           )}
           <View
             style={styles.move}
@@ -147,7 +115,7 @@ function MoverCard({
         <CardColumns columns={COLUMNS.map(({ label, field }) => ({ label, value: item[field] ?? '' }))} />
         <Text style={cardStyles.action}>VIEW PREMIUM INFORMATION</Text>
       </Pressable>
-      {showsBetButton(countdown, item) ? (
+      {showsBetButton(started, item) ? (
         <Pressable
           accessibilityRole="button"
           testID={`mover-bet-${timerName}`}
@@ -172,18 +140,11 @@ function EarlyMoversListItemCard({
   return <MoverCard item={item} timers={timers} now={now} {...rest} />;
 }
 
-/** Drawn again only when its item, its name or its handlers change. */
+/** Drawn again only when its item, its name or its handlers change, and once when its race starts. */
 export const EarlyMoversListItem = memo(EarlyMoversListItemCard);
 
 const styles = StyleSheet.create({
   result: { color: colors.yellow, fontWeight: '800', fontSize: 18 },
-  countdown: {
-    color: colors.yellow,
-    fontSize: 18,
-    fontWeight: '700',
-    fontVariant: ['tabular-nums'],
-    letterSpacing: 0.5,
-  },
   move: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   priceBox: {
     borderWidth: 1,

@@ -4,6 +4,7 @@ import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-nativ
 import { listenToChildList } from '../common/childList';
 import { RowErrorBoundary } from '../common/RowErrorBoundary';
 import { SegmentedTabBar } from '../common/SegmentedTabBar';
+import { useStableCallback } from '../common/useStableCallback';
 import { PastResultsLink } from '../feeds/PastResultsLink';
 import { useServices } from '../services/ServicesContext';
 import {
@@ -28,6 +29,8 @@ export interface EarlyMoversListViewProps {
   onPressTavik: (item: EarlyMoverItem, childKey?: string) => void;
   /** Called with the item of a tapped "BET THROUGH BETFAIR" and its key under the feed's path. */
   onPressTavikBet: (item: EarlyMoverItem, childKey?: string) => void;
+  /** Called with a card's name each time the card is drawn (for measuring the list). */
+  onCardDrawn?: (name: string) => void;
 }
 
 const Gap = () => <View style={styles.gap} />;
@@ -36,7 +39,12 @@ const Gap = () => <View style={styles.gap} />;
  * The list of a movers feed: the Pending / Complete bar, the cards of the chosen tab (or the feed's
  * `EmptyPending` banner when it has none), and the link to the feed's past results.
  */
-export function EarlyMoversListView({ feed, onPressTavik, onPressTavikBet }: EarlyMoversListViewProps) {
+export function EarlyMoversListView({
+  feed,
+  onPressTavik,
+  onPressTavikBet,
+  onCardDrawn,
+}: EarlyMoversListViewProps) {
   const { data, log } = useServices();
   const [lists, setLists] = useState<MoverLists>(EMPTY_MOVER_LISTS);
   const [activeTab, setActiveTab] = useState(0);
@@ -71,6 +79,8 @@ export function EarlyMoversListView({ feed, onPressTavik, onPressTavikBet }: Ear
     [onPressTavikBet],
   );
 
+  const onDrawn = useStableCallback(onCardDrawn);
+
   const renderItem = useCallback(
     ({ item: row }: ListRenderItemInfo<MoverRow>) => {
       const name = moverTimerName(feed, row.key);
@@ -81,11 +91,12 @@ export function EarlyMoversListView({ feed, onPressTavik, onPressTavikBet }: Ear
             timerName={name}
             onPressTavik={onPressCard}
             onPressTavikBet={onPressBet}
+            onDrawn={onDrawn}
           />
         </RowErrorBoundary>
       );
     },
-    [feed, log, onPressCard, onPressBet],
+    [feed, log, onPressCard, onPressBet, onDrawn],
   );
 
   return (

@@ -9,6 +9,7 @@ import { useOpenedMessageRouting } from '../feeds/useOpenedMessageRouting';
 import { useServices } from '../services/ServicesContext';
 import { isRecordFeed, toRecordAddress } from '../shell/recordAddress';
 import type { RootStackParamList } from '../shell/routes';
+import { countCardDraw } from '../shell/testHooks';
 import type { EarlyMoverItem, MoverFeed } from './earlyMovers';
 import { EarlyMoversListView } from './EarlyMoversListView';
 import { MOVER_FEEDS } from './moverFeeds';
@@ -44,7 +45,12 @@ function MoversScreen({ feed, onPressTavikBet = noBetAction }: MoversScreenProps
   return (
     <View style={styles.ground} testID={`${rules.route}-screen`}>
       <LiveDataScope paths={[feedPath]}>
-        <EarlyMoversListView feed={feed} onPressTavik={onPressTavik} onPressTavikBet={onPressTavikBet} />
+        <EarlyMoversListView
+          feed={feed}
+          onPressTavik={onPressTavik}
+          onPressTavikBet={onPressTavikBet}
+          onCardDrawn={countCardDraw}
+        />
       </LiveDataScope>
       <AdBannerSlot type={rules.bannerType} />
     </View>

@@ -2,8 +2,6 @@ import fc from 'fast-check';
 
 import { tabForOpenedMessage, type RoutingScreen } from '../feeds/pushRouting';
 import {
-  hoursCountdownText,
-  moverCountdownTick,
   moverListsOf,
   moverTimerName,
   showsBetButton,
@@ -140,68 +138,40 @@ describe('moverListsOf', () => {
   });
 });
 
-describe('the hours:minutes:seconds countdown', () => {
-  const NOW_MS = Date.UTC(2024, 5, 1, 10, 0, 0);
-  const start = (seconds: number) => NOW_MS / 1000 + seconds;
-
-  it.each([
-    { remaining: 26 * 3600 + 3 * 60 + 4, text: '26:03:04' },
-    { remaining: 100 * 3600, text: '100:00:00' },
-    { remaining: 59, text: '00:00:59' },
-    { remaining: 3600, text: '01:00:00' },
-  ])('$remaining s to go shows $text', ({ remaining, text }) => {
-    expect(hoursCountdownText(remaining)).toBe(text);
-    expect(moverCountdownTick(start(remaining), NOW_MS)).toEqual({ text, done: false });
-  });
-
-  it.each([
-    { case: 'at the start', utc: start(0) },
-    { case: 'after the start', utc: start(-90) },
-    { case: 'without a start time', utc: undefined },
-    { case: 'with a start time that is text', utc: String(start(600)) },
-  ])('reads 00:00:00 and stops $case', ({ utc }) => {
-    expect(moverCountdownTick(utc, NOW_MS)).toEqual({ text: '00:00:00', done: true });
-  });
-
-  it('truncates a part second still to go', () => {
-    expect(moverCountdownTick(start(10), NOW_MS + 999)).toEqual({ text: '00:00:10', done: false });
-  });
-});
-
 describe('showsBetButton', () => {
   const exchange = { MarketIdBF: '1.234', SelectionIdBF: 5678, RunnerNameBF: 'Runner' };
   it.each([
     {
       case: 'while the countdown runs with the three exchange fields',
-      text: '00:02:00',
+      started: false,
       item: exchange,
       shows: true,
     },
-    { case: 'before the first tick and after the start', text: '00:00:00', item: exchange, shows: false },
-    { case: 'without a market', text: '00:02:00', item: { ...exchange, MarketIdBF: '' }, shows: false },
+    { case: 'after the start', started: true, item: exchange, shows: false },
+    { case: 'without a market', started: false, item: { ...exchange, MarketIdBF: '' }, shows: false },
     {
       case: 'without a selection',
-      text: '00:02:00',
+      started: false,
       item: { ...exchange, SelectionIdBF: undefined },
       shows: false,
     },
     {
       case: 'without a runner name',
-      text: '00:02:00',
+      started: false,
       item: { ...exchange, RunnerNameBF: undefined },
       shows: false,
     },
-  ])('$case: $shows', ({ text, item, shows }) => {
-    expect(showsBetButton(text, item)).toBe(shows);
+  ])('$case: $shows', ({ started, item, shows }) => {
+    expect(showsBetButton(started, item)).toBe(shows);
   });
 
   it('is hidden on a complete record, whatever its countdown last read', () => {
-    expect(showsBetButton('00:02:00', { ...exchange, resultInfo: '1st' })).toBe(false);
-    expect(showsBetButton('00:02:00', toEarlyMoverItem({ ...exchange, resultInfo: 3 }))).toBe(false);
+    expect(showsBetButton(false, { ...exchange, resultInfo: '1st' })).toBe(false);
+    expect(showsBetButton(false, toEarlyMoverItem({ ...exchange, resultInfo: 3 }))).toBe(false);
   });
 
   it('is hidden for a record whose selection was stored as text (read as absent)', () => {
-    expect(showsBetButton('00:02:00', toEarlyMoverItem({ ...exchange, SelectionIdBF: '5678' }))).toBe(false);
+    expect(showsBetButton(false, toEarlyMoverItem({ ...exchange, SelectionIdBF: '5678' }))).toBe(false);
   });
 });
 

@@ -1,11 +1,10 @@
 /**
  * The Early Movers and Drifters feeds as plain functions: reading a mover record, splitting a delivery
- * into the pending and complete lists, the hours:minutes:seconds countdown and when a card offers a bet.
+ * into the pending and complete lists, and when a card offers a bet.
  */
 import type { ListedChild } from '../common/childList';
 import type { StoredChild } from '../common/rows';
 import { readAlertFields, type AlertFields } from '../feeds/alertItem';
-import { remainingSeconds } from '../feeds/countdown';
 
 /** The two feeds of movers; each names its timers, rows and table entries. */
 export type MoverFeed = 'ESM' | 'Drifters';
@@ -93,38 +92,17 @@ export function moverTimerName(feed: MoverFeed, childKey: string): string {
   return `${feed}:${childKey}`;
 }
 
-export const MOVER_COUNTDOWN_PERIOD_MS = 1000;
-export const MOVER_FINISHED_TEXT = '00:00:00';
-
-const twoDigits = (value: number): string => String(value).padStart(2, '0');
-
-/** Hours (as many as there are), minutes and seconds of a remaining time: 26:03:04, 100:00:00. */
-export function hoursCountdownText(remaining: number): string {
-  if (!(remaining > 0)) return MOVER_FINISHED_TEXT;
-  const hours = Math.floor(remaining / 3600);
-  const minutes = Math.floor(remaining / 60) % 60;
-  const seconds = remaining % 60;
-  return `${twoDigits(hours)}:${twoDigits(minutes)}:${twoDigits(seconds)}`;
-}
-
-/** One tick of a pending card: the text, and whether its timer stops now (the race has started). */
-export function moverCountdownTick(utcTimeInfo: unknown, nowMs: number): { text: string; done: boolean } {
-  const remaining = remainingSeconds(utcTimeInfo, nowMs);
-  if (remaining === null || remaining <= 0) return { text: MOVER_FINISHED_TEXT, done: true };
-  return { text: hoursCountdownText(remaining), done: false };
-}
-
 const filled = (value: unknown): boolean =>
   (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
 
 /**
- * "BET THROUGH BETFAIR" shows on a pending card while its countdown runs and the three exchange fields
- * are present; never on a complete one, whatever its countdown last read.
+ * "BET THROUGH BETFAIR" shows on a pending card while its countdown runs (its race has not started) and
+ * the three exchange fields are present; never on a complete one, whatever its countdown last read.
  */
-export function showsBetButton(countdownText: string, item: EarlyMoverItem): boolean {
+export function showsBetButton(raceStarted: boolean, item: EarlyMoverItem): boolean {
   return (
     !isComplete(item) &&
-    countdownText !== MOVER_FINISHED_TEXT &&
+    !raceStarted &&
     filled(item.MarketIdBF) &&
     filled(item.SelectionIdBF) &&
     filled(item.RunnerNameBF)
