@@ -1,4 +1,5 @@
 import { lastPathSegment } from '../common/addresses';
+import { isRecord } from '../common/records';
 import {
   clearStoredTaviks as clearStoredTaviksAction,
   resetBetfairToken,
@@ -17,7 +18,6 @@ import {
   FORM_CONTENT_TYPE,
   isCustomerRef,
   isDuplicateReport,
-  isRecord,
   isValidStake,
   JSON_CONTENT_TYPE,
   readApiException,

@@ -6,6 +6,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
+import { isRecord } from '../common/records';
 import type { ExchangeRegion } from '../state/betfair';
 
 export type { ExchangeRegion };
@@ -74,10 +75,6 @@ export interface IdentityAnswer {
   status: string;
   token: string;
   error: string;
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 const textOr = (value: unknown, fallback: string): string => (typeof value === 'string' ? value : fallback);
