@@ -2,6 +2,7 @@
  * The Bet screen's rules as plain functions: the price field, the order it sends, the age of the
  * exchange session, and what the exchange's answer means to the user.
  */
+import { isRecord, ownValue } from '../common/records';
 import { ExchangeError, SESSION_ERROR_CODES } from '../services/betfairClient';
 import {
   isDuplicateReport,
@@ -177,15 +178,12 @@ export function outcomeOfError(error: unknown): BetOutcome {
 
 /** The fields of a record handed to the Bet screen that it uses; anything of the wrong kind is dropped. */
 export function readBetAlert(item: unknown): BetAlert | null {
-  if (typeof item !== 'object' || item === null || Array.isArray(item)) return null;
-  const record = item as Record<string, unknown>;
+  if (!isRecord(item)) return null;
   const text = (field: keyof BetAlert) => {
-    const value = Object.prototype.hasOwnProperty.call(record, field) ? record[field] : undefined;
+    const value = ownValue(item, field);
     return typeof value === 'string' ? value : undefined;
   };
-  const selection = Object.prototype.hasOwnProperty.call(record, 'SelectionIdBF')
-    ? record.SelectionIdBF
-    : undefined;
+  const selection = ownValue(item, 'SelectionIdBF');
   return {
     eventInfo: text('eventInfo'),
     outcomeInfo: text('outcomeInfo'),
