@@ -21,6 +21,11 @@ export function ownValue<V>(table: Readonly<Record<string, V>>, key: unknown): V
 
 const INDEX_KEY = /^(0|[1-9]\d*)$/;
 
+/** Whether a key names a place of a list as the database writes it: "0", "1", ..., without leading zeros. */
+export function isIndexKey(key: string): boolean {
+  return INDEX_KEY.test(key);
+}
+
 /**
  * A list as the database hands it: an array (with empty places), or an object keyed by index (the
  * database turns sparse arrays into those). Index keys come first in number order, then any other
@@ -30,7 +35,7 @@ export function listOf(value: unknown): unknown[] {
   if (Array.isArray(value)) return value;
   if (!isRecord(value)) return [];
   const keys = Object.keys(value);
-  const indexes = keys.filter((key) => INDEX_KEY.test(key)).sort((a, b) => Number(a) - Number(b));
-  const others = keys.filter((key) => !INDEX_KEY.test(key)).sort();
+  const indexes = keys.filter(isIndexKey).sort((a, b) => Number(a) - Number(b));
+  const others = keys.filter((key) => !isIndexKey(key)).sort();
   return [...indexes, ...others].map((key) => value[key]);
 }

@@ -1,4 +1,4 @@
-import { hasOwnKey, isRecord, ownValue } from '../common/records';
+import { hasOwnKey, isIndexKey, isRecord, ownValue } from '../common/records';
 import { readRate, wholePercent } from './strikeRate';
 
 /** A distribution: category names in drawing order, each with its entry (of which `strikeRate` counts). */
@@ -27,7 +27,6 @@ export function archiveName(raceInfo: unknown, countryInfo: unknown): string | n
   return `tavik-${region}-${raceType}-results-archive`;
 }
 
-const INDEX_KEY = /^(0|[1-9]\d*)$/;
 const isEmptyElement = (value: unknown) => value === null || value === undefined;
 
 /**
@@ -44,7 +43,7 @@ export function barrierCategories(value: unknown): Categories {
   } else if (isRecord(value)) {
     // Integer keys of an object already come in rising order.
     for (const key of Object.keys(value)) {
-      if (INDEX_KEY.test(key) && !isEmptyElement(value[key])) result[key] = value[key];
+      if (isIndexKey(key) && !isEmptyElement(value[key])) result[key] = value[key];
     }
   }
   return result;
