@@ -76,13 +76,19 @@ const isFiniteNumber = (value: unknown): value is number =>
  * Reads the alert fields of one stored child, whatever it holds: a value that is not a record gives
  * no field at all.
  */
+/** A record's `eventID` as text: stored as text, or as a finite number; anything else is none. */
+export function readEventId(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (isFiniteNumber(value)) return String(value);
+  return undefined;
+}
+
 export function readAlertFields(value: unknown): AlertFields {
   const stored = isRecord(value) ? value : {};
   const item: AlertFields = { ...stored };
-  const eventID = stored.eventID;
-  if (typeof eventID === 'string') item.eventID = eventID;
-  else if (isFiniteNumber(eventID)) item.eventID = String(eventID);
-  else delete item.eventID;
+  const eventID = readEventId(stored.eventID);
+  if (eventID === undefined) delete item.eventID;
+  else item.eventID = eventID;
   for (const field of TEXT_FIELDS) if (typeof stored[field] !== 'string') delete item[field];
   for (const field of NUMBER_FIELDS) if (!isFiniteNumber(stored[field])) delete item[field];
   const raceNum = stored.raceNum;

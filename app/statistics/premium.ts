@@ -1,4 +1,5 @@
 import { isRecord } from '../common/records';
+import { readEventId } from '../feeds/alertItem';
 import type { SelectedItem } from '../shell/routes';
 import { readRate } from './strikeRate';
 
@@ -143,13 +144,6 @@ export function pricePathsOf(record: SelectedItem, address?: { feed: string }): 
   return [...paths];
 }
 
-const eventIdOf = (record: SelectedItem): string | undefined => {
-  const id = record.eventID;
-  if (typeof id === 'string') return id;
-  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
-  return undefined;
-};
-
 /**
  * Whether a value at the live path is an update of the record shown: it must be a record with the
  * same `eventID`. A result's key under the results path may name another alert in the live feed, so
@@ -157,8 +151,8 @@ const eventIdOf = (record: SelectedItem): string | undefined => {
  */
 export function isUpdateOf(shown: SelectedItem, value: unknown, ownPath: boolean): boolean {
   if (!isRecord(value)) return false;
-  const shownId = eventIdOf(shown);
-  const liveId = eventIdOf(value);
+  const shownId = readEventId(shown.eventID);
+  const liveId = readEventId(value.eventID);
   if (shownId === undefined) return ownPath && liveId === undefined;
   return shownId === liveId;
 }
