@@ -3,7 +3,14 @@ import fc from 'fast-check';
 import { cardColumns } from '../feeds/cardColumns';
 import { calculateUrl } from '../feeds/pastResults';
 import { storedChildren } from '../testing/storedRecords';
-import { groupResults, RESULT_TABS, toResultItem, type ResultListName, type ResultLists } from './results';
+import {
+  groupResults,
+  RESULT_LIST_NAMES,
+  RESULT_TABS,
+  toResultItem,
+  type ResultListName,
+  type ResultLists,
+} from './results';
 
 const result = (eventID: string, raceInfo: unknown, countryInfo?: unknown) => ({
   eventID,
@@ -96,6 +103,12 @@ describe('groupResults', () => {
       id: 'k1',
       eventID: '3',
     });
+  });
+});
+
+describe('the result tabs', () => {
+  it("show each of the five lists once, in the lists' order", () => {
+    expect(RESULT_TABS.map((tab) => tab.list)).toEqual([...RESULT_LIST_NAMES]);
   });
 });
 

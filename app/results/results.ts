@@ -16,8 +16,24 @@ export function toResultItem(value: unknown, id: string): ResultItem {
   return item;
 }
 
-export type ResultListName =
-  'thoroughbredAU' | 'thoroughbredUK' | 'thoroughbredUS' | 'greyhoundAU' | 'harnessAU';
+/** The five lists, in the order of their tabs. */
+export const RESULT_LIST_NAMES = [
+  'thoroughbredAU',
+  'thoroughbredUK',
+  'thoroughbredUS',
+  'greyhoundAU',
+  'harnessAU',
+] as const;
+
+export type ResultListName = (typeof RESULT_LIST_NAMES)[number];
+
+/** A value for each of the five lists. */
+function perList<T>(valueOf: (list: ResultListName) => T): Record<ResultListName, T> {
+  return Object.fromEntries(RESULT_LIST_NAMES.map((list) => [list, valueOf(list)])) as Record<
+    ResultListName,
+    T
+  >;
+}
 
 /** One row of a results list: a key unique within the list (the `eventID` where it is) and its record. */
 export interface ResultRow {
@@ -27,13 +43,7 @@ export interface ResultRow {
 
 export type ResultLists = Record<ResultListName, ResultRow[]>;
 
-export const EMPTY_RESULT_LISTS: ResultLists = {
-  thoroughbredAU: [],
-  thoroughbredUK: [],
-  thoroughbredUS: [],
-  greyhoundAU: [],
-  harnessAU: [],
-};
+export const EMPTY_RESULT_LISTS: ResultLists = perList(() => []);
 
 /** The list a result belongs in: thoroughbreds by region, greyhounds and harness whatever their country. */
 export function resultListOf(item: ResultItem): ResultListName | null {
@@ -63,13 +73,7 @@ export function groupResults(children: readonly StoredChild[]): ResultLists {
 
 /** The same from children already read (a child's item stays the same object while it is unchanged). */
 export function groupResultItems(children: readonly ListedChild<ResultItem>[]): ResultLists {
-  const grouped: Record<ResultListName, ResultItem[]> = {
-    thoroughbredAU: [],
-    thoroughbredUK: [],
-    thoroughbredUS: [],
-    greyhoundAU: [],
-    harnessAU: [],
-  };
+  const grouped = perList((): ResultItem[] => []);
   for (const { item } of children) {
     const list = resultListOf(item);
     if (list) grouped[list].push(item);
@@ -79,13 +83,7 @@ export function groupResultItems(children: readonly ListedChild<ResultItem>[]): 
     const keys = uniqueRowKeys(reversed.map((item) => ({ eventID: item.eventID, childKey: item.id })));
     return reversed.map((item, i) => ({ key: keys[i], item }));
   };
-  return {
-    thoroughbredAU: rows(grouped.thoroughbredAU),
-    thoroughbredUK: rows(grouped.thoroughbredUK),
-    thoroughbredUS: rows(grouped.thoroughbredUS),
-    greyhoundAU: rows(grouped.greyhoundAU),
-    harnessAU: rows(grouped.harnessAU),
-  };
+  return perList((list) => rows(grouped[list]));
 }
 
 export type ResultTabPicture = 'Thoroughbred' | 'Greyhound' | 'Harness';
