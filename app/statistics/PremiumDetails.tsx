@@ -4,22 +4,12 @@ import { ScrollView, StyleSheet, type NativeScrollEvent, type NativeSyntheticEve
 import type { SelectedItem } from '../shell/routes';
 import { selectedBox, type Categories } from './archive';
 import { AlertSummary } from './AlertSummary';
-import { showsTrackRatingNote } from './cards';
+import { PER_RUNNER_CARD_ORDER, PER_RUNNER_CARDS, showsTrackRatingNote } from './cards';
 import { CompareOdds } from './CompareOdds';
 import { OutcomeHeader } from './OutcomeHeader';
 import { fetchPremiumStats, isUSRecord, premiumPicture, textOf } from './premium';
 import { RecordPicture } from './RecordPicture';
-import {
-  BarrierCard,
-  BoxCard,
-  DayOfWeekCard,
-  DistanceCard,
-  JockeyCard,
-  JockeyTrainerCard,
-  TrackCard,
-  TrackRatingCard,
-  TrainerCard,
-} from './StatisticCards';
+import { BoxCard, DayOfWeekCard, PerRunnerCard, TrackRatingCard } from './StatisticCards';
 import { ViewportContext, ViewportStore } from './visibility';
 
 /** How often the scroll position reaches the rings and bars while the list scrolls. */
@@ -68,12 +58,14 @@ export function PremiumDetails({
         <AlertSummary details={details} />
         {us ? null : (
           <>
-            <BarrierCard details={details} stats={stats.barrier} />
-            <DistanceCard details={details} stats={stats.distance} />
-            <JockeyCard details={details} stats={stats.jockey} />
-            <TrainerCard details={details} stats={stats.trainer} />
-            <JockeyTrainerCard details={details} stats={stats.jockeyAndTrainer} />
-            <TrackCard details={details} stats={stats.track} />
+            {PER_RUNNER_CARD_ORDER.map((name) => (
+              <PerRunnerCard
+                key={name}
+                name={name}
+                details={details}
+                stats={stats[PER_RUNNER_CARDS[name].stat]}
+              />
+            ))}
             <DayOfWeekCard stats={dayOverallStats} currentDay={details.dayInfo} />
             <TrackRatingCard
               stats={trackOverallStats}

@@ -6,34 +6,25 @@ import { StrikeRateBarChart } from './StrikeRateBarChart';
 import { StrikeRateCard } from './StrikeRateCard';
 
 interface PerRunnerCardProps {
+  name: PerRunnerCardName;
   details: SelectedItem;
   stats: PremiumStat;
 }
 
-function perRunner(name: PerRunnerCardName) {
-  function Card({ details, stats }: PerRunnerCardProps) {
-    const content = perRunnerCard(name, details, stats);
-    if (!content) return null;
-    return (
-      <StrikeRateCard
-        label={content.label}
-        value={content.value}
-        note={content.sentence}
-        strikeRate={content.strikeRate}
-        testID={name}
-      />
-    );
-  }
-  Card.displayName = name;
-  return Card;
+/** One of the six per-runner cards (PER_RUNNER_CARDS), or nothing when it does not show. */
+export function PerRunnerCard({ name, details, stats }: PerRunnerCardProps) {
+  const content = perRunnerCard(name, details, stats);
+  if (!content) return null;
+  return (
+    <StrikeRateCard
+      label={content.label}
+      value={content.value}
+      note={content.sentence}
+      strikeRate={content.strikeRate}
+      testID={name}
+    />
+  );
 }
-
-export const BarrierCard = perRunner('BarrierCard');
-export const DistanceCard = perRunner('DistanceCard');
-export const JockeyCard = perRunner('JockeyCard');
-export const TrainerCard = perRunner('TrainerCard');
-export const JockeyTrainerCard = perRunner('JockeyTrainerCard');
-export const TrackCard = perRunner('TrackCard');
 
 /** The strike rate by day of the week, the race's own day highlighted. */
 export function DayOfWeekCard({ stats, currentDay }: { stats?: Categories; currentDay: unknown }) {
