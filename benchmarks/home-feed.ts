@@ -1,8 +1,9 @@
 // Home feed figures in Chromium, against the test build and the local services:
 //   - a feed of 50 alerts where one alert changes per delivery: cards drawn again per delivery, and
 //     the page's script time to apply a delivery;
-//   - 200 cards ticking: the page's script time and layouts per second, against the same page on a
-//     really empty feed.
+//   - 200 cards ticking: the page's main-thread work per second (every task of the renderer's main
+//     thread: script, style, layout, paint and the rest) with script, style and layout apart, and
+//     layouts per second, against the same page on a really empty feed.
 // Prints figures and asserts nothing. Run: npm run bench:home (node scripts/e2e.mjs --script ...).
 import type { CDPSession, Page } from 'playwright-core';
 
@@ -42,25 +43,51 @@ function alerts(count: number, nowMs: number): Record<string, Record<string, unk
   return feed;
 }
 
-async function metric(session: CDPSession, name: 'ScriptDuration' | 'LayoutCount'): Promise<number> {
-  const { metrics } = (await session.send('Performance.getMetrics')) as {
+type MetricName =
+  'ScriptDuration' | 'LayoutCount' | 'TaskDuration' | 'LayoutDuration' | 'RecalcStyleDuration';
+
+async function metrics(session: CDPSession): Promise<Record<MetricName, number>> {
+  const { metrics: entries } = (await session.send('Performance.getMetrics')) as {
     metrics: { name: string; value: number }[];
   };
-  return metrics.find((entry) => entry.name === name)?.value ?? 0;
-}
-
-const scriptSeconds = (session: CDPSession) => metric(session, 'ScriptDuration');
-
-/** Script milliseconds and layouts per second over `seconds` of the page left alone. */
-async function perSecond(page: Page, session: CDPSession, seconds: number) {
-  const script = await scriptSeconds(session);
-  const layouts = await metric(session, 'LayoutCount');
-  await page.waitForTimeout(seconds * 1000);
+  const value = (name: MetricName) => entries.find((entry) => entry.name === name)?.value ?? 0;
   return {
-    scriptMs: (((await scriptSeconds(session)) - script) * 1000) / seconds,
-    layouts: ((await metric(session, 'LayoutCount')) - layouts) / seconds,
+    ScriptDuration: value('ScriptDuration'),
+    LayoutCount: value('LayoutCount'),
+    // Every task of the renderer's main thread, whatever it does: the whole of its work.
+    TaskDuration: value('TaskDuration'),
+    LayoutDuration: value('LayoutDuration'),
+    RecalcStyleDuration: value('RecalcStyleDuration'),
   };
 }
+
+const scriptSeconds = async (session: CDPSession) => (await metrics(session)).ScriptDuration;
+
+/**
+ * Main-thread milliseconds per second over `seconds` of the page left alone: all of it, and its
+ * script, style and layout; paint and the rest are what the three leave of the whole.
+ */
+async function perSecond(page: Page, session: CDPSession, seconds: number) {
+  const before = await metrics(session);
+  await page.waitForTimeout(seconds * 1000);
+  const after = await metrics(session);
+  const msPerSecond = (name: MetricName) => ((after[name] - before[name]) * 1000) / seconds;
+  const taskMs = msPerSecond('TaskDuration');
+  const scriptMs = msPerSecond('ScriptDuration');
+  const styleMs = msPerSecond('RecalcStyleDuration');
+  const layoutMs = msPerSecond('LayoutDuration');
+  return {
+    taskMs,
+    scriptMs,
+    styleMs,
+    layoutMs,
+    otherMs: taskMs - scriptMs - styleMs - layoutMs,
+    layouts: (after.LayoutCount - before.LayoutCount) / seconds,
+  };
+}
+
+const breakdown = (figures: Awaited<ReturnType<typeof perSecond>>) =>
+  `script ${figures.scriptMs.toFixed(2)}, style ${figures.styleMs.toFixed(2)}, layout ${figures.layoutMs.toFixed(2)}, paint and the rest ${figures.otherMs.toFixed(2)} ms`;
 
 const draws = (page: Page) =>
   page.evaluate(() => ({ ...((window as { __tavikCardDraws?: DrawCounts }).__tavikCardDraws ?? {}) }));
@@ -165,10 +192,14 @@ async function ticking(): Promise<void> {
   await browser.close();
 
   console.log(`${mounted} cards ticking, over ${TICK_SECONDS} s:`);
+  console.log(
+    `  all main-thread work per second: ${busy.taskMs.toFixed(2)} ms (goal: at most 8 ms: ${busy.taskMs <= 8 ? 'met' : 'not met'})`,
+  );
+  console.log(`    of which ${breakdown(busy)}`);
   console.log(`  page script time per second: ${busy.scriptMs.toFixed(2)} ms (goal: under 1 ms)`);
   console.log(`  layouts per second: ${busy.layouts.toFixed(1)} (goal: about 1)`);
   console.log(
-    `  the same page on an empty feed, for comparison: ${idle.scriptMs.toFixed(2)} ms and ${idle.layouts.toFixed(1)} layouts per second`,
+    `  the same page on an empty feed, for comparison: ${idle.taskMs.toFixed(2)} ms of main-thread work (${breakdown(idle)}) and ${idle.layouts.toFixed(1)} layouts per second`,
   );
   console.log(
     `  the least a tick can cost here, writing the ${mounted} texts by hand in one task: median ${floor.toFixed(2)} ms`,

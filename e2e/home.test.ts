@@ -126,6 +126,17 @@ describe('home feed', () => {
     // The time to go shows from the first frame, not "00:00" in red.
     assert.equal(await page.getByTestId('countdown-9001').textContent(), '01:30');
     assert.notEqual(await colourOf(page, 'countdown-9001'), RED);
+    // The countdown's box has a size of its own: the whole text fits it, none of it cut off.
+    const clipped = await page.locator('[data-testid^="countdown-"]').evaluateAll(
+      (boxes) =>
+        boxes.filter((box) => {
+          const text = document.createRange();
+          text.selectNodeContents(box);
+          const [shown, held] = [text.getBoundingClientRect(), box.getBoundingClientRect()];
+          return shown.left < held.left || shown.right > held.right || shown.height > held.height;
+        }).length,
+    );
+    assert.equal(clipped, 0);
 
     await page.clock.runFor(1000);
     await page.getByTestId('countdown-9001').filter({ hasText: '01:29' }).waitFor();

@@ -1,5 +1,13 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { Platform, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { colors } from '../common/colors';
 import { spokenClock } from '../common/spoken';
@@ -143,7 +151,12 @@ export interface CountdownProps extends CountdownOptions {
 export function Countdown({ name, utcTimeInfo, style, testID, ...options }: CountdownProps) {
   const { text, element } = useCountdown(name, utcTimeInfo, options);
   const id = testID ?? `countdown-${name}`;
-  if (WRITES_ELEMENT) return <Text ref={element} style={[styles.countdown, style]} testID={id} />;
+  if (WRITES_ELEMENT)
+    return (
+      <View style={webBox.outer}>
+        <Text ref={element} style={[styles.countdown, webBox.inner, style]} testID={id} />
+      </View>
+    );
   return (
     <Text
       style={[styles.countdown, style, { color: (options.colourOf ?? finishedRed)(text) }]}
@@ -158,3 +171,24 @@ export function Countdown({ name, utcTimeInfo, style, testID, ...options }: Coun
 const styles = StyleSheet.create({
   countdown: { fontSize: 18, fontWeight: '700', fontVariant: ['tabular-nums'], letterSpacing: 0.5 },
 });
+
+/**
+ * In the browser the text sits in a box whose size does not depend on it and that is laid out and
+ * painted on its own, so that a tick lays out that box alone instead of the whole page. The browser
+ * lays out an item of a flex row together with the row, so the box is a plain block inside one:
+ * wide enough for five figures (the colon is narrower than a figure), as tall as the race type's
+ * icon beside it, with the text where it sat. (The sizes and `contain` are CSS values that the style
+ * types do not name.)
+ */
+const webBox = {
+  outer: { display: 'block' } as unknown as ViewStyle,
+  inner: {
+    display: 'block',
+    width: 'calc(5ch + 2.5px)',
+    height: 26,
+    lineHeight: 26,
+    textAlign: 'right',
+    overflow: 'hidden',
+    contain: 'strict',
+  } as unknown as TextStyle,
+};
