@@ -27,7 +27,7 @@ import zlib from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
-import { webExportArgs, webExportEnv } from '../scripts/webExport.mjs';
+import { runWebExport, webExportEnv } from '../scripts/webExport.mjs';
 
 const RUNS = Number(process.env.RUNS ?? 15);
 const CPU_RATES = [1, 4];
@@ -55,8 +55,8 @@ function exportWeb(cwd, out) {
   const env = webExportEnv();
   delete env.EXPO_PUBLIC_TEST_HOOKS;
   const started = Date.now();
-  const result = spawnSync('npx', webExportArgs(out), { cwd, env, stdio: ['ignore', 'ignore', 'inherit'] });
-  if (result.status !== 0) throw new Error(`exporting ${cwd} failed`);
+  const result = runWebExport(out, env, { cwd, stdio: ['ignore', 'ignore', 'inherit'] });
+  if (!result.ok) throw new Error(`exporting ${cwd} failed`);
   const seconds = (Date.now() - started) / 1000;
   // Our release build also carries its content security policy (not timed: it is not Metro's work).
   if (fs.existsSync(path.join(cwd, 'scripts', 'web-csp.ts'))) {

@@ -1,5 +1,5 @@
-// Makes the release web build after the browser tests' build (same Metro cache) and checks that it
-// ships none of the test hooks and carries its content security policy.
+// Makes the release web build right after the browser tests' build and checks that it ships none of
+// the test hooks and carries its content security policy.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';

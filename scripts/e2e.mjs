@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import { appAddressEnv, servicePortEnv } from './localPorts.mjs';
 import { run, runToEnd, stopAll, stopOnExit, waitForPort } from './processes.mjs';
-import { webExportArgs, webExportEnv } from './webExport.mjs';
+import { runWebExport, webExportEnv } from './webExport.mjs';
 
 // One run at a time per set of test ports. E2E_PORT_OFFSET moves every test port by the same amount, so
 // two checkouts on one machine can run their browser tests side by side.
@@ -101,10 +101,7 @@ const buildEnv = {
 };
 const out = 'dist-e2e';
 console.log('Building the web app for the browser tests...');
-const build = runToEnd('npx', webExportArgs(out), {
-  env: buildEnv,
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
+const build = runWebExport(out, buildEnv, { stdio: ['ignore', 'ignore', 'inherit'] });
 if (!build.ok) {
   console.error('The web build failed.');
   process.exit(build.status);
@@ -114,6 +111,13 @@ const csp = runToEnd('npx', ['tsx', 'scripts/web-csp.ts', out], { env: buildEnv 
 if (!csp.ok) {
   console.error('Writing the content security policy failed.');
   process.exit(csp.status);
+}
+// A bundle that names another run's ports would talk to that run's services: every test fails, and
+// not for a reason of its own.
+const foreign = foreignAddresses(out, Object.values(ports), host);
+if (foreign.length > 0) {
+  console.error(`The web build names addresses of no service of this run: ${foreign.join(', ')}.`);
+  process.exit(1);
 }
 console.log(`Built in ${build.seconds.toFixed(1)} s.`);
 
@@ -172,4 +176,22 @@ function listTests() {
     .filter((name) => name.endsWith('.test.ts'))
     .sort()
     .map((name) => path.join('e2e', name));
+}
+
+/** The addresses on `host` that the scripts of the build in `dir` name, other than those at `ports`. */
+function foreignAddresses(dir, ports, host) {
+  const pattern = new RegExp(`\\b(?:https?|wss?)://${host.replaceAll('.', '\\.')}:(\\d+)`, 'g');
+  const found = new Set();
+  const walk = (folder) => {
+    for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
+      const file = path.join(folder, entry.name);
+      if (entry.isDirectory()) walk(file);
+      else if (entry.name.endsWith('.js')) {
+        for (const [address, port] of fs.readFileSync(file, 'utf8').matchAll(pattern))
+          if (!ports.includes(Number(port))) found.add(address);
+      }
+    }
+  };
+  walk(dir);
+  return [...found].sort();
 }
