@@ -4,6 +4,7 @@ import { after, afterEach, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import {
+  cutOffTexts,
   DEVICE_URL,
   deviceIdOf,
   holdLaunchMessage,
@@ -12,13 +13,13 @@ import {
   phoneContext,
   publishAlert,
   pushToDevice,
+  type ReceivedUpload,
   registerThroughScreens,
   screenshot,
   toLogin,
   uniqueEmail,
   uploadsOf,
   writeDatabase,
-  type ReceivedUpload,
 } from './support';
 
 type Hooks = {
@@ -127,16 +128,7 @@ describe('home feed', () => {
     assert.equal(await page.getByTestId('countdown-9001').textContent(), '01:30');
     assert.notEqual(await colourOf(page, 'countdown-9001'), RED);
     // The countdown's box has a size of its own: the whole text fits it, none of it cut off.
-    const clipped = await page.locator('[data-testid^="countdown-"]').evaluateAll(
-      (boxes) =>
-        boxes.filter((box) => {
-          const text = document.createRange();
-          text.selectNodeContents(box);
-          const [shown, held] = [text.getBoundingClientRect(), box.getBoundingClientRect()];
-          return shown.left < held.left || shown.right > held.right || shown.height > held.height;
-        }).length,
-    );
-    assert.equal(clipped, 0);
+    assert.equal(await cutOffTexts(page.locator('[data-testid^="countdown-"]')), 0);
 
     await page.clock.runFor(1000);
     await page.getByTestId('countdown-9001').filter({ hasText: '01:29' }).waitFor();

@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import {
   currentRoute,
+  cutOffTexts,
   deviceIdOf,
   launchBrowser,
   newUserAtHome,
@@ -127,6 +128,8 @@ describe('Early Movers and Drifters', () => {
     await page.clock.runFor(1000);
     await screen.getByTestId('mover-countdown-ESM:e1').filter({ hasText: '26:03:04' }).waitFor();
     assert.equal(await screen.getByTestId('mover-countdown-ESM:e2').textContent(), '00:01:29');
+    // Hours, minutes and seconds fit the countdown's box, none of them cut off.
+    assert.equal(await cutOffTexts(screen.locator('[data-testid^="mover-countdown-"]')), 0);
     // The bet label needs the three exchange fields.
     await screen.getByTestId('mover-bet-ESM:e2').waitFor();
     assert.equal(await screen.getByTestId('mover-bet-ESM:e3').count(), 0);

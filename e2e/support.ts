@@ -180,6 +180,19 @@ export async function uploadsOf(uid: string): Promise<ReceivedUpload[]> {
 }
 
 /** Writes a database path through the back-end's test-only loopback (test runs only). */
+/** How many of the elements matched show less than their whole text (a box narrower or lower than it). */
+export function cutOffTexts(elements: Locator): Promise<number> {
+  return elements.evaluateAll(
+    (boxes) =>
+      boxes.filter((box) => {
+        const text = document.createRange();
+        text.selectNodeContents(box);
+        const [shown, held] = [text.getBoundingClientRect(), box.getBoundingClientRect()];
+        return shown.left < held.left || shown.right > held.right || shown.height > held.height;
+      }).length,
+  );
+}
+
 export async function writeDatabase(path: string, value: unknown): Promise<void> {
   const response = await testRequest(`${BACKEND_URL}/local/database`, {
     method: 'PUT',

@@ -151,12 +151,17 @@ export interface CountdownProps extends CountdownOptions {
 export function Countdown({ name, utcTimeInfo, style, testID, ...options }: CountdownProps) {
   const { text, element } = useCountdown(name, utcTimeInfo, options);
   const id = testID ?? `countdown-${name}`;
-  if (WRITES_ELEMENT)
+  if (WRITES_ELEMENT) {
+    // The fixed box fits the minutes and seconds of the home card only; a countdown of another
+    // format (hours as many as there are) keeps the size of its text.
+    if (options.tick !== undefined)
+      return <Text ref={element} style={[styles.countdown, style]} testID={id} />;
     return (
       <View style={webBox.outer}>
         <Text ref={element} style={[styles.countdown, webBox.inner, style]} testID={id} />
       </View>
     );
+  }
   return (
     <Text
       style={[styles.countdown, style, { color: (options.colourOf ?? finishedRed)(text) }]}
@@ -173,7 +178,7 @@ const styles = StyleSheet.create({
 });
 
 /**
- * In the browser the text sits in a box whose size does not depend on it and that is laid out and
+ * In the browser the home card's text sits in a box whose size does not depend on it and that is laid out and
  * painted on its own, so that a tick lays out that box alone instead of the whole page. The browser
  * lays out an item of a flex row together with the row, so the box is a plain block inside one:
  * wide enough for five figures (the colon is narrower than a figure), as tall as the race type's
