@@ -1,7 +1,9 @@
-// Home feed at scale, in Chromium against the test build and the local services: for feeds of 100 to
-// 5,000 alerts of about 2 KB each, the time until the list shows after a start, the page's heap, and
-// the page's script time of a delivery that changes one alert. Prints figures and asserts nothing.
-// Run: node scripts/e2e.mjs --script benchmarks/home-scale.ts
+// The lists at scale (Home, Early Movers, Results), in Chromium against the test build and the local
+// services: for lists of 100 to 5,000 records of about 2 KB each, the time until the list shows after a
+// start, the page's heap, and the page's script and main-thread time of a delivery that changes one
+// record on screen; then the ratio of the 5,000 figure to the 100 one and the heap each record costs
+// above its own JSON. Prints figures and asserts nothing.
+// Run: npm run bench:scale (node scripts/e2e.mjs --script benchmarks/home-scale.ts)
 import type { CDPSession, Page } from 'playwright-core';
 
 import {
@@ -13,7 +15,7 @@ import {
   writeDatabase,
 } from '../e2e/support';
 
-const SIZES = [100, 1000, 2000, 5000];
+const SIZES = [100, 1000, 5000];
 const DELIVERIES = 15;
 const WRITERS = 16;
 
@@ -61,12 +63,60 @@ function alert(i: number, nowS: number): Record<string, unknown> {
 
 const keyOf = (i: number) => `k${String(i).padStart(5, '0')}`;
 
-/** Writes alerts `from` to `to` (exclusive), a few writers at a time (the loopback takes one child per request). */
-async function writeAlerts(from: number, to: number, nowS: number): Promise<void> {
+/** One list measured: where its records live, how one reads, where it shows and which card shows a record. */
+interface Screen {
+  name: string;
+  path: string;
+  address: string;
+  record: (i: number, nowS: number) => Record<string, unknown>;
+  card: (i: number) => string;
+  /** The field a delivery changes, shown on the card. */
+  field: string;
+  /** The records of a list of `count` whose cards are at the top, on screen. */
+  onScreen: (count: number, n: number) => number;
+}
+
+const lastFirst = (count: number, n: number) => count - 1 - (n % 5);
+
+const SCREENS: Screen[] = [
+  {
+    name: 'Home',
+    path: 'tavik-items',
+    address: '/',
+    record: alert,
+    card: (i) => `tavik-card-${100000 + i}`,
+    field: 'priceInfo',
+    onScreen: lastFirst,
+  },
+  {
+    name: 'Early Movers',
+    path: 'tavik-items-esm',
+    address: '/early-movers',
+    record: (i, nowS) => ({ ...alert(i, nowS), maxPriceInfo: '$5.00', triggerPriceInfo: '$4.20' }),
+    card: (i) => `mover-card-ESM:${keyOf(i)}`,
+    field: 'triggerPriceInfo',
+    // Soonest race first.
+    onScreen: (_count, n) => n % 5,
+  },
+  {
+    name: 'Results',
+    path: 'tavik-results',
+    address: '/results',
+    // All in the first tab (Australian thoroughbreds), highest key first.
+    record: (i, nowS) => ({ ...alert(i, nowS), raceInfo: 'Thoroughbred', resultInfo: '1st' }),
+    card: (i) => `result-card-${100000 + i}`,
+    field: 'priceInfo',
+    onScreen: lastFirst,
+  },
+];
+
+/** Writes records `from` to `to` (exclusive), a few writers at a time (the loopback takes one child per request). */
+async function writeRecords(screen: Screen, from: number, to: number, nowS: number): Promise<void> {
   let next = from;
   await Promise.all(
     Array.from({ length: WRITERS }, async () => {
-      for (let i = next++; i < to; i = next++) await writeDatabase(`tavik-items/${keyOf(i)}`, alert(i, nowS));
+      for (let i = next++; i < to; i = next++)
+        await writeDatabase(`${screen.path}/${keyOf(i)}`, screen.record(i, nowS));
     }),
   );
 }
@@ -83,22 +133,83 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-async function oneAlertDeliveries(page: Page, session: CDPSession, count: number): Promise<number> {
-  // The last key is listed first: change cards at the top, which are on screen.
+/** Medians of script and main-thread milliseconds of a delivery that changes one record on screen. */
+async function oneRecordDeliveries(page: Page, session: CDPSession, screen: Screen, count: number) {
   const scriptMs: number[] = [];
+  const taskMs: number[] = [];
   for (let n = 0; n < DELIVERIES; n += 1) {
-    const i = count - 1 - (n % 5);
+    const i = screen.onScreen(count, n);
     const price = `$${(5 + n / 10 + count / 100000).toFixed(3)}`;
-    const before = await metric(session, 'ScriptDuration');
-    await writeDatabase(`tavik-items/${keyOf(i)}/priceInfo`, price);
-    await page
-      .getByTestId(`tavik-card-${100000 + i}`)
-      .filter({ hasText: price })
-      .waitFor();
+    const script = await metric(session, 'ScriptDuration');
+    const task = await metric(session, 'TaskDuration');
+    await writeDatabase(`${screen.path}/${keyOf(i)}/${screen.field}`, price);
+    await page.getByTestId(screen.card(i)).filter({ hasText: price }).waitFor();
     await page.waitForTimeout(200);
-    scriptMs.push(((await metric(session, 'ScriptDuration')) - before) * 1000);
+    scriptMs.push(((await metric(session, 'ScriptDuration')) - script) * 1000);
+    taskMs.push(((await metric(session, 'TaskDuration')) - task) * 1000);
   }
-  return median(scriptMs);
+  return { scriptMs: median(scriptMs), taskMs: median(taskMs) };
+}
+
+interface Figures {
+  size: number;
+  scriptMs: number;
+  taskMs: number;
+  shownMs: number;
+  heapBytes: number;
+}
+
+async function measure(page: Page, screen: Screen): Promise<Figures[]> {
+  const context = page.context();
+  await writeDatabase(screen.path, null);
+  const nowS = Math.floor(Date.now() / 1000);
+  const figures: Figures[] = [];
+  let written = 0;
+  for (const size of SIZES) {
+    // Written while no page listens, so that only the start below reads them.
+    await writeRecords(screen, written, size, nowS);
+    written = size;
+    const started = Date.now();
+    await openApp(page, screen.address);
+    await page.getByTestId(screen.card(screen.onScreen(size, 0))).waitFor({ timeout: 120000 });
+    const shownMs = Date.now() - started;
+    const session = await context.newCDPSession(page);
+    await session.send('Performance.enable');
+    await page.waitForTimeout(2000);
+    await session.send('HeapProfiler.collectGarbage');
+    const heapBytes = await metric(session, 'JSHeapUsedSize');
+    const delivery = await oneRecordDeliveries(page, session, screen, size);
+    await session.detach();
+    await page.goto('about:blank');
+    figures.push({ size, ...delivery, shownMs, heapBytes });
+  }
+  await writeDatabase(screen.path, null);
+  return figures;
+}
+
+function report(screen: Screen, figures: Figures[]): void {
+  console.log(
+    `${screen.name} at scale (records of about 2 KB; median of ${DELIVERIES} one-record deliveries):`,
+  );
+  console.log(
+    '| records | script of a delivery | main thread of a delivery | start to the list shown | heap after GC |',
+  );
+  console.log('|---|---|---|---|---|');
+  for (const row of figures)
+    console.log(
+      `| ${row.size.toLocaleString('en')} | ${row.scriptMs.toFixed(2)} ms | ${row.taskMs.toFixed(2)} ms | ${(row.shownMs / 1000).toFixed(2)} s | ${(row.heapBytes / 1024 / 1024).toFixed(1)} MB |`,
+    );
+  const [first, last] = [figures[0], figures[figures.length - 1]];
+  const recordBytes = JSON.stringify(screen.record(0, 0)).length;
+  const perRecord = (last.heapBytes - first.heapBytes) / (last.size - first.size);
+  const above = (perRecord - recordBytes) / 1024;
+  const ratio = (name: 'scriptMs' | 'taskMs') => (last[name] / first[name]).toFixed(2);
+  console.log(
+    `  ${last.size.toLocaleString('en')} against ${first.size}: script ${ratio('scriptMs')} times, main thread ${ratio('taskMs')} times (goal: at most 1.2)`,
+  );
+  console.log(
+    `  heap per record: ${(perRecord / 1024).toFixed(1)} KB, ${above.toFixed(1)} KB above the record's ${(recordBytes / 1024).toFixed(1)} KB of JSON (goal: at most 3 KB: ${above <= 3 ? 'met' : 'not met'})`,
+  );
 }
 
 async function main(): Promise<void> {
@@ -113,36 +224,12 @@ async function main(): Promise<void> {
   await page.getByTestId('home-screen').waitFor();
   await page.goto('about:blank');
 
-  const nowS = Math.floor(Date.now() / 1000);
-  const rows: string[] = [];
-  let written = 0;
-  for (const size of SIZES) {
-    // Written while no page listens, so that only the start below reads them.
-    await writeAlerts(written, size, nowS);
-    written = size;
-    const started = Date.now();
-    await openApp(page);
-    await page.getByTestId(`tavik-card-${100000 + size - 1}`).waitFor({ timeout: 120000 });
-    const shownMs = Date.now() - started;
-    const session = await context.newCDPSession(page);
-    await session.send('Performance.enable');
-    await page.waitForTimeout(2000);
-    await session.send('HeapProfiler.collectGarbage');
-    const heapMb = (await metric(session, 'JSHeapUsedSize')) / 1024 / 1024;
-    const deliveryMs = await oneAlertDeliveries(page, session, size);
-    await session.detach();
-    await page.goto('about:blank');
-    rows.push(
-      `| ${size.toLocaleString('en')} | ${deliveryMs.toFixed(2)} ms | ${(shownMs / 1000).toFixed(2)} s | ${heapMb.toFixed(1)} MB |`,
-    );
+  const only = process.argv.slice(2);
+  for (const screen of SCREENS) {
+    if (only.length > 0 && !only.includes(screen.name)) continue;
+    report(screen, await measure(page, screen));
   }
   await browser.close();
-  await writeDatabase('tavik-items', null);
-
-  console.log('Home feed at scale (alerts of about 2 KB; median of', DELIVERIES, 'one-alert deliveries):');
-  console.log('| alerts | script time of a one-alert delivery | start to the list shown | heap after GC |');
-  console.log('|---|---|---|---|');
-  for (const row of rows) console.log(row);
 }
 
 main().catch((error: unknown) => {
