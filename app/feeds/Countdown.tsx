@@ -181,17 +181,18 @@ const styles = StyleSheet.create({
  * In the browser the home card's text sits in a box whose size does not depend on it and that is laid out and
  * painted on its own, so that a tick lays out that box alone instead of the whole page. The browser
  * lays out an item of a flex row together with the row, so the box is a plain block inside one:
- * wide enough for five figures (the colon is narrower than a figure), as tall as the race type's
- * icon beside it, with the text where it sat. (The sizes and `contain` are CSS values that the style
+ * wide enough for five figures (the colon is narrower than a figure) and their letter spacing, as
+ * tall as the race type's icon beside it at the usual text size, with the text where it sat. (The sizes and `contain` are CSS values that the style
  * types do not name.)
  */
 const webBox = {
   outer: { display: 'block' } as unknown as ViewStyle,
   inner: {
     display: 'block',
-    width: 'calc(5ch + 2.5px)',
-    height: 26,
-    lineHeight: 26,
+    // In units of the text's own size, so that larger text makes the box larger with it.
+    width: 'calc(5ch + 0.15em)',
+    height: '1.45em',
+    lineHeight: '1.45em',
     textAlign: 'right',
     overflow: 'hidden',
     contain: 'strict',
