@@ -203,8 +203,15 @@ for (const [name, runs] of results) {
       `   [${runs.map((run) => run.usable.toFixed(2)).join(' ')}]`,
   );
 }
-const bareMedian = median(results.get(targets.at(-1).name).map((run) => run.usable));
+// The machine's load drifts: each round's own ratio compares starts made a minute apart.
+const bareRuns = results.get(targets.at(-1).name);
+const bareMedian = median(bareRuns.map((run) => run.usable));
 for (const target of targets.slice(0, -1)) {
-  const ratio = median(results.get(target.name).map((run) => run.usable)) / bareMedian;
-  console.log(`  ratio ${target.name} / bare: ${ratio.toFixed(2)} (goal: at most ${GOAL})`);
+  const runs = results.get(target.name);
+  const ratio = median(runs.map((run) => run.usable)) / bareMedian;
+  const perRound = median(runs.map((run, round) => run.usable / bareRuns[round].usable));
+  console.log(
+    `  ratio ${target.name} / bare: ${ratio.toFixed(2)} of the medians, ${perRound.toFixed(2)} the median ` +
+      `of the rounds' own (goal: at most ${GOAL})`,
+  );
 }
