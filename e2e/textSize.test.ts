@@ -65,6 +65,8 @@ async function clippedTexts(page: Page, selector: string, wholeWords = true): Pr
         for (const text of container.querySelectorAll<HTMLElement>('[dir="auto"]')) {
           const label = `"${text.textContent ?? ''}" in ${container.dataset.testid ?? containers}`;
           if (text.textContent?.trim() === '') continue;
+          // A text nobody sees (one the header measures its back label with) cannot be cut off.
+          if (getComputedStyle(text).opacity === '0') continue;
           if (text.scrollWidth > text.clientWidth + 1 || text.scrollHeight > text.clientHeight + 1) {
             found.push(`${label} is cut off in its own box`);
             continue;
@@ -107,6 +109,29 @@ async function clippedTexts(page: Page, selector: string, wholeWords = true): Pr
   );
 }
 
+/** The visible texts under `selector` that overlap one another (a back label running into a title). */
+async function overlappingTexts(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((containers) => {
+    const found: string[] = [];
+    for (const container of document.querySelectorAll<HTMLElement>(containers)) {
+      const texts = [...container.querySelectorAll<HTMLElement>('[dir="auto"]')].filter(
+        (text) => text.textContent?.trim() !== '' && getComputedStyle(text).opacity !== '0',
+      );
+      const boxes = texts.map((text) => ({
+        label: text.textContent ?? '',
+        box: text.getBoundingClientRect(),
+      }));
+      for (const [i, a] of boxes.entries())
+        for (const b of boxes.slice(i + 1)) {
+          const across = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
+          const down = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
+          if (across > 1 && down > 1) found.push(`"${a.label}" overlaps "${b.label}"`);
+        }
+    }
+    return found;
+  }, selector);
+}
+
 const now = () => Math.floor(Date.now() / 1000);
 
 // Values of ordinary length: a long runner and race line, the names as the feed writes them.
@@ -136,8 +161,24 @@ const RESULT_CARD = '[data-testid="result-card-8803"]';
 const PAST_RESULTS = '[data-testid="past-results-link"]';
 // The bar holding a modal screen's title and its Close button.
 const MODAL_HEADER = 'div:has(> [data-testid="modal-close"])';
+// The row of a header drawn by the navigation library: back button, title and the buttons at the right.
+const HEADER = 'div:has(> div > [data-testid="header-title"])';
+const TABS = '[role="tab"]';
+const TAB_BAR = '[role="tablist"]';
 const SETTINGS_ROWS =
   '[data-testid="settings-screen"] [role="button"], [data-testid="settings-screen"] [role="switch"]';
+
+/**
+ * The header of the screen shown, and every tab label, whole and clear of one another. (Hidden screens'
+ * headers are drawn nowhere: none of their texts has a box to be cut off.)
+ */
+async function barsShowWhole(page: Page, title: string, percent: number): Promise<void> {
+  await page.getByTestId('header-title').filter({ hasText: title, visible: true }).waitFor();
+  assert.deepEqual(await clippedTexts(page, HEADER), [], `"${title}" header at ${percent}%`);
+  assert.deepEqual(await overlappingTexts(page, HEADER), [], `"${title}" header at ${percent}%`);
+  assert.deepEqual(await clippedTexts(page, TABS), [], `tab labels at ${percent}%`);
+  assert.deepEqual(await overlappingTexts(page, TAB_BAR), [], `tab labels at ${percent}%`);
+}
 
 describe('larger text', () => {
   let browser: Browser;
@@ -179,6 +220,7 @@ describe('larger text', () => {
       await page.getByTestId('settings-screen').waitFor();
       await page.waitForTimeout(300);
       assert.deepEqual(await clippedTexts(page, SETTINGS_ROWS, false), [], `settings rows at ${percent}%`);
+      await barsShowWhole(page, 'Tavik Settings', percent);
       await screenshot(page, `text-${percent}-settings`);
       await page.goBack();
       await page.getByTestId('home-screen').waitFor();
@@ -193,6 +235,7 @@ describe('larger text', () => {
       await page.locator(MOVER_CARD).waitFor();
       await page.waitForTimeout(300);
       assert.deepEqual(await clippedTexts(page, MOVER_CARD), [], `mover card at ${percent}%`);
+      await barsShowWhole(page, 'Early Movers', percent);
       await screenshot(page, `text-${percent}-early-movers`);
 
       await page.getByRole('tab', { name: /^Tavik Results/ }).click();
@@ -200,6 +243,7 @@ describe('larger text', () => {
       await page.waitForTimeout(300);
       assert.deepEqual(await clippedTexts(page, RESULT_CARD), [], `result card at ${percent}%`);
       assert.deepEqual(await clippedTexts(page, PAST_RESULTS), [], `past results link at ${percent}%`);
+      await barsShowWhole(page, 'Tavik Results', percent);
       await screenshot(page, `text-${percent}-results`);
     });
   }

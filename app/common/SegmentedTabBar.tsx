@@ -78,7 +78,8 @@ export function SegmentedTabBar({
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
-    height: 29,
+    // Taller when large text needs it.
+    minHeight: 29,
     marginHorizontal: 32,
     marginTop: 22,
     borderWidth: 1,

@@ -1,5 +1,6 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ComponentType } from 'react';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useOpenBet } from '../betting/useOpenBet';
 import { colors } from '../common/colors';
@@ -10,6 +11,7 @@ import { RankingButton } from '../ranking/RankingButton';
 import { ResultsScreen } from '../results/ResultsScreen';
 import { HomeStack } from './HomeStack';
 import { tabHeaderOptions } from './navOptions';
+import { TabLabel } from './TabLabel';
 import type { MainTabParamList } from './routes';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
@@ -55,14 +57,31 @@ const EarlyMovers = () => <EarlyMoversScreen onPressTavikBet={useOpenBet('tavik-
 /** The leaderboard opens from the results tab's header, where a punter looks for how they stand. */
 const RankingHeaderRight = () => <RankingButton />;
 
+/** The tab bar's height at ordinary text sizes, above the bottom inset. */
+export const TAB_BAR_HEIGHT = 49;
+
+const tabLabel = ({ color, children }: { color: string; children: string }) => (
+  <TabLabel color={color}>{children}</TabLabel>
+);
+
 export function MainTabs() {
+  const { bottom } = useSafeAreaInsets();
   return (
     <Tab.Navigator
       screenOptions={({ route }) => ({
         ...tabHeaderOptions,
         tabBarActiveTintColor: colors.activeTab,
         tabBarInactiveTintColor: colors.gray,
-        tabBarStyle: { backgroundColor: colors.tabBar, borderTopWidth: 0 },
+        // Labels under the icons on every window, so that a two-line label has the tab's whole width;
+        // the bar grows when large text needs it.
+        tabBarLabelPosition: 'below-icon',
+        tabBarLabel: tabLabel,
+        tabBarStyle: {
+          backgroundColor: colors.tabBar,
+          borderTopWidth: 0,
+          height: 'auto',
+          minHeight: TAB_BAR_HEIGHT + bottom,
+        },
         tabBarIcon: ({ focused }) => <TabIcon route={route.name} focused={focused} />,
         sceneStyle: { backgroundColor: colors.navy },
       })}
