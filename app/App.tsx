@@ -15,6 +15,7 @@ import { settings } from './common/settings';
 import { createServices } from './services/createServices';
 import type { Services } from './services/services';
 import { ServicesProvider } from './services/ServicesContext';
+import { ContentColumn } from './shell/ContentColumn';
 import { InAppNotification } from './shell/InAppNotification';
 import { createLinking, PendingLink } from './shell/linking';
 import { LoadingScreen } from './shell/LoadingScreen';
@@ -86,7 +87,7 @@ export default function App() {
   return (
     <SafeAreaProvider>
       <StatusBar style="light" />
-      <View style={styles.root}>
+      <ContentColumn>
         <RootErrorBoundary log={services.log} fallback={<View style={styles.root} />}>
           {restored ? (
             <Provider store={restored.store}>
@@ -111,7 +112,7 @@ export default function App() {
             <LoadingScreen />
           )}
         </RootErrorBoundary>
-      </View>
+      </ContentColumn>
     </SafeAreaProvider>
   );
 }

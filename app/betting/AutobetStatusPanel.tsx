@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../common/colors';
 import { useAppSelector } from '../state/store';
@@ -20,9 +20,8 @@ export function AutobetStatusPanel({
 }: AutobetStatusPanelProps) {
   // Only a real "true" switches it on: a text "false" or a 1 from the database does not.
   const autobetOn = useAppSelector((state) => state.user.user.enableAutoBet === true);
-  const { width } = useWindowDimensions();
   return (
-    <View style={[styles.panel, { width: width - 40 }]} testID="autobet-status-panel">
+    <View style={styles.panel} testID="autobet-status-panel">
       <Text style={styles.line}>
         You currently have Autobet = <Text style={styles.value}>{yesNo(autobetOn)}</Text>
       </Text>
@@ -42,8 +41,10 @@ export function AutobetStatusPanel({
 }
 
 const styles = StyleSheet.create({
+  // As wide as the screen's column less 20 on each side.
   panel: {
-    marginLeft: 20,
+    alignSelf: 'stretch',
+    marginHorizontal: 20,
     marginVertical: 8,
     paddingVertical: 10,
     paddingHorizontal: 14,

@@ -12,4 +12,6 @@ export const colors = {
   border: '#3A3B6E',
   muted: '#A9AAC9',
   black: '#000000',
+  // The ground beside the screens' column on a window wider than the column.
+  beside: '#0E0E29',
 } as const;
