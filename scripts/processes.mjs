@@ -3,12 +3,24 @@ import { spawn, spawnSync } from 'node:child_process';
 import net from 'node:net';
 
 export const children = new Set();
+// A detached child leads a process group of its own, which its signals go to (it and what it started).
+const groupLeaders = new WeakSet();
 
 export function run(command, args, options = {}) {
-  const child = spawn(command, args, { stdio: 'inherit', detached: true, ...options });
+  const settings = { stdio: 'inherit', detached: true, ...options };
+  const child = spawn(command, args, settings);
   children.add(child);
+  if (settings.detached) groupLeaders.add(child);
   child.on('exit', () => children.delete(child));
   return child;
+}
+
+function signal(child, name) {
+  try {
+    process.kill(groupLeaders.has(child) ? -child.pid : child.pid, name);
+  } catch {
+    // already gone
+  }
 }
 
 export function runToEnd(command, args, options = {}) {
@@ -18,18 +30,47 @@ export function runToEnd(command, args, options = {}) {
 }
 
 export function stopAll() {
-  for (const child of children) {
-    try {
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
+  for (const child of children) signal(child, 'SIGTERM');
+}
+
+/**
+ * Asks every child to stop, then kills those still running after `graceMs` (with their groups). Only a
+ * child that is still running is killed: its id, and its group's, cannot have gone to another process.
+ */
+export async function stopAllAndWait(graceMs = 5000) {
+  const running = [...children];
+  const exited = running.map(
+    (child) =>
+      new Promise((resolve) =>
+        child.exitCode !== null || child.signalCode !== null ? resolve() : child.once('exit', resolve),
+      ),
+  );
+  stopAll();
+  let timer;
+  await Promise.race([
+    Promise.all(exited),
+    new Promise((resolve) => {
+      timer = setTimeout(resolve, graceMs);
+    }),
+  ]);
+  clearTimeout(timer);
+  for (const child of running) {
+    if (child.exitCode === null && child.signalCode === null) signal(child, 'SIGKILL');
   }
 }
 
+let stopping = false;
+
+/** Whether the command is stopping its children (a child's exit is then expected, not a failure). */
+export function isStopping() {
+  return stopping;
+}
+
 export function stopOnExit() {
-  const stop = (code) => {
-    stopAll();
+  const stop = async (code) => {
+    if (stopping) return;
+    stopping = true;
+    await stopAllAndWait();
     process.exit(code);
   };
   process.on('SIGINT', () => stop(130));

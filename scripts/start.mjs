@@ -5,7 +5,7 @@ import net from 'node:net';
 import { createRequire } from 'node:module';
 
 import { appAddressEnv, servicePortEnv, startPorts } from './localPorts.mjs';
-import { run, stopOnExit, waitForPort } from './processes.mjs';
+import { isStopping, run, stopOnExit, waitForPort } from './processes.mjs';
 
 const started = Date.now();
 const seconds = () => ((Date.now() - started) / 1000).toFixed(1);
@@ -52,6 +52,7 @@ const services = run(process.execPath, ['--import', 'tsx', 'local/main.ts', '--d
   env,
 });
 services.on('exit', (code) => {
+  if (isStopping()) return;
   console.error(`The local services stopped (${code}).`);
   process.exit(code ?? 1);
 });
@@ -70,6 +71,7 @@ const web = run(
 );
 web.stdout.pipe(process.stdout);
 web.on('exit', (code) => {
+  if (isStopping()) return;
   console.error(`The web dev server stopped (${code}).`);
   process.exit(code ?? 1);
 });
