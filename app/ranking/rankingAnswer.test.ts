@@ -213,11 +213,30 @@ describe('reading the leaderboard answer', () => {
         const top = Array.isArray(result.top) ? result.top : [];
         expect(topRows(table).map((row) => row.name)).toEqual(top.map(expectedName));
         const own = isPlace(result.userPosition) && result.userPosition >= 1 ? result.userPosition : null;
-        const around = Array.isArray(result.userRank) && own !== null ? result.userRank : [];
+        // A neighbourhood whose last place is past the largest exact whole number cannot be numbered.
+        const numbered =
+          Array.isArray(result.userRank) &&
+          own !== null &&
+          Number.isSafeInteger(own - 1 + Math.max(0, result.userRank.length - 1));
+        const around = numbered && Array.isArray(result.userRank) ? result.userRank : [];
         expect(positionRows(table).map((row) => [row.place, row.name])).toEqual(
           around.map((value, k) => [(own ?? 0) + k - 1, expectedName(value)]),
         );
       }),
     );
+  });
+});
+
+describe('a position too large to number exactly', () => {
+  it.each([
+    ['the last place is the largest exact whole number', Number.MAX_SAFE_INTEGER - 1, true],
+    ['the last place is one past it', Number.MAX_SAFE_INTEGER, false],
+    ['the position itself is past it', 2 ** 60, false],
+  ])('%s (position %d)', (_, userPosition, shown) => {
+    const rows = positionRows(board(userPosition, [entry(1), entry(2), entry(3)]));
+    const places = rows.map((row) => row.place);
+    if (shown) expect(places).toEqual([userPosition - 1, userPosition, userPosition + 1]);
+    // Places that cannot be told apart are never shown: the part is left out.
+    else expect(places).toEqual([]);
   });
 });

@@ -94,9 +94,14 @@ export function topRows(board: RankingBoard): RankingRow[] {
 
 /**
  * The user's neighbourhood: the list starts one place above the user's own. Without a place of the
- * user's (0, or none) its rows cannot be numbered, and it is left out.
+ * user's (0, or none), or with places too large to write exactly, its rows cannot be numbered, and it
+ * is left out.
  */
 export function positionRows(board: RankingBoard): RankingRow[] {
   if (!isWholeNumber(board.userPosition) || board.userPosition < 1) return [];
-  return rowsOf(board.userRank, board.userPosition - 1, board.userPosition);
+  const first = board.userPosition - 1;
+  const count = Array.isArray(board.userRank) ? board.userRank.length : 0;
+  // Places past the largest exact whole number cannot be told apart: such a list cannot be numbered.
+  if (!Number.isSafeInteger(first + Math.max(0, count - 1))) return [];
+  return rowsOf(board.userRank, first, board.userPosition);
 }
