@@ -47,7 +47,10 @@ function renderBet(placeOrder: BetfairClient['placeOrder'], connectedAtFirst = t
     accounts: fakeAccounts({ currentUser: () => fakeUser('user-1') }),
     backend: { send: async () => ({ status: 200, body: { hasBetfairToken: true } }) },
   });
+  // The monitor's clock, which the test reads too: the reason names the moment the monitor saw.
+  const clock = { ms: Date.now() };
   services.data.connection = createConnectionMonitor({
+    now: () => clock.ms,
     database: {
       onConnectedChange: (listener) => {
         reports.add(listener);
@@ -71,7 +74,7 @@ function renderBet(placeOrder: BetfairClient['placeOrder'], connectedAtFirst = t
       connected = value;
       reports.forEach((listener) => listener(value));
     });
-  return { report, store };
+  return { report, store, clock };
 }
 
 const flush = () => act(async () => undefined);
@@ -81,13 +84,15 @@ const betButton = () => screen.getByTestId('bet-button');
 describe('BET without a connection to the database', () => {
   it('is off, with the reason, from the moment the connection goes, and sends nothing until it is back', async () => {
     const placeOrder = jest.fn(async () => success);
-    const { report } = renderBet(placeOrder);
+    const { report, clock } = renderBet(placeOrder);
     await flush();
     fireEvent.changeText(screen.getByTestId('bet-price'), '2.5');
     expect(reason()).toBeNull();
     expect(betButton().props.accessibilityState).toMatchObject({ disabled: false });
 
-    const lostAt = Date.now();
+    // The connection goes a minute on by the monitor's clock, which alone names the moment.
+    clock.ms += 61_000;
+    const lostAt = clock.ms;
     report(false);
     expect(reason()).toBe(
       `Not connected since ${clockTime(lostAt)}: BET is off until the prices are live again, as the price in front of you may be out of date.`,
