@@ -114,4 +114,48 @@ describe('child lists', () => {
     ]);
     expect(first).toEqual([{ key: 'a', item: 1 }]);
   });
+
+  it('reads only the children a delivery changes, keeping every other item and the order', () => {
+    const reads: string[] = [];
+    const list = createChildList((key, value) => {
+      reads.push(key);
+      return { value };
+    });
+    const keys = Array.from({ length: 50 }, (_, i) => `k${String(i).padStart(2, '0')}`);
+    const start = list.apply(
+      keys.map((key, i) => ({ kind: 'added', key, value: i, previousKey: i === 0 ? null : keys[i - 1] })),
+    );
+    reads.length = 0;
+    const cases: { changes: ChildChange[]; read: string[] }[] = [
+      { changes: [{ kind: 'changed', key: 'k07', value: 'x', previousKey: 'k06' }], read: ['k07'] },
+      {
+        changes: [
+          { kind: 'changed', key: 'k00', value: 'y', previousKey: null },
+          { kind: 'changed', key: 'k49', value: 'z', previousKey: 'k48' },
+        ],
+        read: ['k00', 'k49'],
+      },
+      // A removal changes the list's shape: the keys after it are found where they now sit.
+      { changes: [{ kind: 'removed', key: 'k01' }], read: [] },
+      { changes: [{ kind: 'changed', key: 'k02', value: 'w', previousKey: 'k00' }], read: ['k02'] },
+    ];
+    let before = start;
+    for (const { changes, read: expected } of cases) {
+      const next = list.apply(changes);
+      expect(reads).toEqual(expected);
+      reads.length = 0;
+      const changedKeys = new Set(changes.map((change) => change.key));
+      const kept = next.filter((child) => !changedKeys.has(child.key));
+      for (const child of kept) expect(before.find((old) => old.key === child.key)).toBe(child);
+      expect(next.map((child) => child.key)).toEqual(
+        before
+          .map((child) => child.key)
+          .filter((key) => !changes.some((change) => change.kind === 'removed' && change.key === key)),
+      );
+      for (const change of changes)
+        if (change.kind === 'changed')
+          expect(next.find((child) => child.key === change.key)?.item).toEqual({ value: change.value });
+      before = next;
+    }
+  });
 });

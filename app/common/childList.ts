@@ -72,14 +72,39 @@ export function childChangesBetween(
 
 /**
  * A list of children in the query's order, changed by the changes of each delivery in time that grows
- * with the changes plus one pass over the list. `apply` gives the new list, or throws and leaves the
+ * with the changes plus one pass over the list; a delivery that only changes values of children it
+ * holds costs a copy of the list and the reading of those children. `apply` gives the new list, or throws and leaves the
  * list as it was.
  */
 export function createChildList<T>(read: (key: string, value: unknown) => T) {
   let children: readonly ListedChild<T>[] = [];
+  // Where each key sits in `children`: made when first needed after the list changed shape.
+  let positions: Map<string, number> | null = null;
+  const positionsNow = (): Map<string, number> =>
+    (positions ??= new Map(children.map((child, index) => [child.key, index])));
+
+  /** A delivery that only changes the values of held children, applied where they sit; null otherwise. */
+  const changedInPlace = (changes: readonly ChildChange[]): ListedChild<T>[] | null => {
+    if (!changes.every((change) => change.kind === 'changed')) return null;
+    const at = positionsNow();
+    if (!changes.every((change) => at.has(change.key))) return null;
+    const next = children.slice();
+    for (const change of changes) {
+      const index = at.get(change.key);
+      if (index !== undefined && change.kind === 'changed')
+        next[index] = { key: change.key, item: read(change.key, change.value) };
+    }
+    return next;
+  };
+
   return {
     apply(changes: readonly ChildChange[]): readonly ListedChild<T>[] {
       if (changes.length === 0) return children;
+      const inPlace = changedInPlace(changes);
+      if (inPlace) {
+        children = inPlace;
+        return inPlace;
+      }
       const held = new Set(children.map((child) => child.key));
       // The last value reported for each key, and the children to place, each with the key that
       // precedes it in the new order.
@@ -136,6 +161,7 @@ export function createChildList<T>(read: (key: string, value: unknown) => T) {
       // Children placed after a child that is not there go last.
       for (const start of [...following.keys()]) placeAfter(start);
       children = next;
+      positions = null;
       return next;
     },
   };
