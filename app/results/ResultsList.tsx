@@ -9,7 +9,7 @@ import { useServices } from '../services/ServicesContext';
 import { ResultCard } from './ResultCard';
 import {
   EMPTY_RESULT_LISTS,
-  groupResultItems,
+  createResultGrouping,
   RESULT_TABS,
   toResultItem,
   type ResultItem,
@@ -38,13 +38,14 @@ export function ResultsList({ onPressTavik }: ResultsListProps) {
 
   useEffect(() => {
     const ref = data.tavikResultsRef;
+    const grouping = createResultGrouping();
     // Each delivery reads only the records it changed.
     return listenToChildList(
       ref,
       ref.path,
       log,
       (key, value) => toResultItem(value, key),
-      (children) => setLists(groupResultItems(children)),
+      (children) => setLists(grouping.apply(children)),
     );
   }, [data, log]);
 

@@ -3,7 +3,10 @@ import fc from 'fast-check';
 import { cardColumns } from '../feeds/cardColumns';
 import { calculateUrl } from '../feeds/pastResults';
 import { storedChildren } from '../testing/storedRecords';
+import { childChangesBetween, createChildList } from '../common/childList';
 import {
+  createResultGrouping,
+  groupResultItems,
   groupResults,
   RESULT_LIST_NAMES,
   RESULT_TABS,
@@ -102,6 +105,58 @@ describe('groupResults', () => {
     expect(toResultItem({ id: 'stored', eventID: 3, resultInfo: 2 }, 'k1')).toEqual({
       id: 'k1',
       eventID: '3',
+    });
+  });
+});
+
+describe('result lists kept from delivery to delivery', () => {
+  const record = fc.record({
+    eventID: fc.option(fc.constantFrom('1', '2', '3'), { nil: undefined }),
+    raceInfo: fc.constantFrom('Thoroughbred', 'Greyhound', 'Harness', 'Camel'),
+    countryInfo: fc.constantFrom('AUS', 'UK', 'US'),
+    priceInfo: fc.constantFrom('$2.00', '$3.50'),
+  });
+  const deliveries = fc.array(
+    fc.uniqueArray(fc.record({ key: fc.constantFrom('a', 'b', 'c', 'd', 'e'), value: record }), {
+      selector: (child) => child.key,
+    }),
+    { maxLength: 8 },
+  );
+
+  it('equal the lists grouped afresh after every delivery', () => {
+    fc.assert(
+      fc.property(deliveries, (sequence) => {
+        const list = createChildList((key, value) => toResultItem(value, key));
+        const grouping = createResultGrouping();
+        let before: { key: string; value: unknown }[] = [];
+        for (const after of sequence) {
+          const sorted = [...after].sort((x, y) => (x.key < y.key ? -1 : 1));
+          const children = list.apply(childChangesBetween(before, sorted));
+          before = sorted;
+          expect(grouping.apply(children)).toEqual(groupResultItems(children));
+        }
+      }),
+    );
+  });
+
+  it('replace only the row whose record changed, keeping the other rows and lists', () => {
+    const list = createChildList((key, value) => toResultItem(value, key));
+    const grouping = createResultGrouping();
+    const stored = [
+      { key: 'a', value: result('1', 'Thoroughbred') },
+      { key: 'b', value: result('2', 'Thoroughbred') },
+      { key: 'c', value: result('3', 'Greyhound') },
+    ];
+    const first = grouping.apply(list.apply(childChangesBetween([], stored)));
+    const changed = stored.map((child) =>
+      child.key === 'a' ? { ...child, value: { ...child.value, priceInfo: '$9.00' } } : child,
+    );
+    const next = grouping.apply(list.apply(childChangesBetween(stored, changed)));
+    expect(next.greyhoundAU).toBe(first.greyhoundAU);
+    expect(next.thoroughbredAU[0]).toBe(first.thoroughbredAU[0]);
+    expect(next.thoroughbredAU[1]).toEqual({
+      key: '1',
+      item: expect.objectContaining({ priceInfo: '$9.00' }),
     });
   });
 });

@@ -86,6 +86,58 @@ export function groupResultItems(children: readonly ListedChild<ResultItem>[]): 
   return perList((list) => rows(grouped[list]));
 }
 
+/**
+ * The five lists kept from one delivery of read children to the next. A delivery that only replaces
+ * the items of some children, each staying in its list under the same row key, replaces those rows
+ * where they sit (the other rows stay the same objects); any other delivery groups the whole list.
+ */
+export function createResultGrouping() {
+  let children: readonly ListedChild<ResultItem>[] = [];
+  let lists: ResultLists = EMPTY_RESULT_LISTS;
+  // Where each child's row sits: its list and its place in it.
+  let places = new Map<string, { list: ResultListName; index: number }>();
+
+  const regroup = (next: readonly ListedChild<ResultItem>[]): ResultLists => {
+    const grouped = groupResultItems(next);
+    places = new Map();
+    for (const name of Object.keys(grouped) as ResultListName[])
+      grouped[name].forEach((row, index) => places.set(row.item.id, { list: name, index }));
+    return grouped;
+  };
+
+  const replacedInPlace = (next: readonly ListedChild<ResultItem>[]): ResultLists | null => {
+    if (next.length !== children.length || next.length === 0) return null;
+    let result: ResultLists | null = null;
+    for (let i = 0; i < next.length; i += 1) {
+      const [before, after] = [children[i], next[i]];
+      if (before === after) continue;
+      const place = places.get(before.key);
+      const list = resultListOf(after.item);
+      if (
+        before.key !== after.key ||
+        after.item.id !== before.item.id ||
+        after.item.eventID !== before.item.eventID ||
+        !place ||
+        list !== place.list
+      )
+        return null;
+      result ??= { ...lists };
+      if (result[list] === lists[list]) result[list] = lists[list].slice();
+      const row = result[list][place.index];
+      result[list][place.index] = { key: row.key, item: after.item };
+    }
+    return result ?? lists;
+  };
+
+  return {
+    apply(next: readonly ListedChild<ResultItem>[]): ResultLists {
+      lists = replacedInPlace(next) ?? regroup(next);
+      children = next;
+      return lists;
+    },
+  };
+}
+
 export type ResultTabPicture = 'Thoroughbred' | 'Greyhound' | 'Harness';
 
 export interface ResultTab {
