@@ -9,7 +9,7 @@ import { PastResultsLink } from '../feeds/PastResultsLink';
 import { useServices } from '../services/ServicesContext';
 import {
   EMPTY_MOVER_LISTS,
-  moverListsOfItems,
+  createMoverGrouping,
   moverTimerName,
   toEarlyMoverItem,
   type EarlyMoverItem,
@@ -51,31 +51,29 @@ export function EarlyMoversListView({
   const rules = MOVER_FEEDS[feed];
   // The key of each shown item under the feed's path, for the tap handler (kept out of the cards'
   // props, so that a card whose record did not change is not drawn again).
-  const childKeys = useRef(new Map<EarlyMoverItem, string>());
+  const keyOf = useRef<(item: EarlyMoverItem) => string | undefined>(() => undefined);
 
   useEffect(() => {
     const ref = data[rules.ref];
-    // Each delivery reads only the records it changed.
+    const grouping = createMoverGrouping();
+    keyOf.current = grouping.keyOf;
+    // Each delivery reads only the records it changed, and changes only the rows of those records.
     return listenToChildList(
       ref.orderByChild('utcTimeInfo'),
       ref.path,
       log,
       (_key, value) => toEarlyMoverItem(value),
-      (children) => {
-        const next = moverListsOfItems(children);
-        childKeys.current = new Map([...next.pending, ...next.complete].map((row) => [row.item, row.key]));
-        setLists(next);
-      },
+      (children) => setLists(grouping.apply(children)),
     );
   }, [data, rules, log]);
 
   const onPressCard = useCallback(
-    (item: EarlyMoverItem) => onPressTavik(item, childKeys.current.get(item)),
+    (item: EarlyMoverItem) => onPressTavik(item, keyOf.current(item)),
     [onPressTavik],
   );
 
   const onPressBet = useCallback(
-    (item: EarlyMoverItem) => onPressTavikBet(item, childKeys.current.get(item)),
+    (item: EarlyMoverItem) => onPressTavikBet(item, keyOf.current(item)),
     [onPressTavikBet],
   );
 

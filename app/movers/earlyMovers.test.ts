@@ -1,7 +1,11 @@
 import fc from 'fast-check';
 
+import { childChangesBetween, createChildList } from '../common/childList';
+
 import { tabForOpenedMessage, type RoutingScreen } from '../feeds/pushRouting';
 import {
+  createMoverGrouping,
+  moverListsOfItems,
   moverListsOf,
   moverTimerName,
   showsBetButton,
@@ -221,5 +225,63 @@ describe('tabForOpenedMessage', () => {
     { case: 'no message', message: null, tabs: [null, null, null, null] },
   ])('$case', ({ message: opened, tabs }) => {
     expect(screens.map((screen) => tabForOpenedMessage(screen, opened))).toEqual(tabs);
+  });
+});
+
+describe('mover lists kept from delivery to delivery', () => {
+  const record = fc.record({
+    utcTimeInfo: fc.constantFrom(100, 200, 300),
+    resultInfo: fc.constantFrom('', '1', '2'),
+    triggerPriceInfo: fc.constantFrom('$2.00', '$3.50'),
+  });
+  const deliveries = fc.array(
+    fc.uniqueArray(fc.record({ key: fc.constantFrom('a', 'b', 'c', 'd', 'e'), value: record }), {
+      selector: (child) => child.key,
+    }),
+    { maxLength: 8 },
+  );
+  const inOrder = (children: { key: string; value: { utcTimeInfo: number } }[]) =>
+    [...children].sort((x, y) => x.value.utcTimeInfo - y.value.utcTimeInfo || (x.key < y.key ? -1 : 1));
+
+  it('equal the lists split afresh after every delivery, each item with its own key', () => {
+    fc.assert(
+      fc.property(deliveries, (sequence) => {
+        const list = createChildList((_key, value) => toEarlyMoverItem(value));
+        const grouping = createMoverGrouping();
+        let before: { key: string; value: unknown }[] = [];
+        for (const after of sequence) {
+          const ordered = inOrder(after);
+          const children = list.apply(childChangesBetween(before, ordered));
+          before = ordered;
+          const lists = grouping.apply(children);
+          expect(lists).toEqual(moverListsOfItems(children));
+          for (const row of [...lists.pending, ...lists.complete])
+            expect(grouping.keyOf(row.item)).toBe(row.key);
+        }
+      }),
+    );
+  });
+
+  it('replace only the row whose record changed, keeping the other rows and lists', () => {
+    const list = createChildList((_key, value) => toEarlyMoverItem(value));
+    const grouping = createMoverGrouping();
+    const stored = [
+      { key: 'a', value: { utcTimeInfo: 100, triggerPriceInfo: '$2.00' } },
+      { key: 'b', value: { utcTimeInfo: 200, triggerPriceInfo: '$2.00' } },
+      { key: 'c', value: { utcTimeInfo: 300, resultInfo: '1' } },
+    ];
+    const first = grouping.apply(list.apply(childChangesBetween([], stored)));
+    const changed = stored.map((child) =>
+      child.key === 'b' ? { ...child, value: { ...child.value, triggerPriceInfo: '$9.00' } } : child,
+    );
+    const next = grouping.apply(list.apply(childChangesBetween(stored, changed)));
+    expect(next.complete).toBe(first.complete);
+    expect(next.pending[0]).toBe(first.pending[0]);
+    expect(next.pending[1]).toEqual({
+      key: 'b',
+      item: expect.objectContaining({ triggerPriceInfo: '$9.00' }),
+    });
+    expect(grouping.keyOf(next.pending[1].item)).toBe('b');
+    expect(grouping.keyOf(first.pending[1].item)).toBeUndefined();
   });
 });

@@ -85,6 +85,68 @@ export function moverListsOfItems(children: readonly ListedChild<EarlyMoverItem>
 }
 
 /**
+ * The two lists kept from one delivery of read children to the next, with the key of each listed item.
+ * A delivery that only replaces the items of some children, each keeping its start time and staying
+ * pending or complete, replaces those rows where they sit (the other rows stay the same objects); any
+ * other delivery splits and orders the whole list again.
+ */
+export function createMoverGrouping() {
+  let children: readonly ListedChild<EarlyMoverItem>[] = [];
+  let lists: MoverLists = EMPTY_MOVER_LISTS;
+  let places = new Map<string, { list: keyof MoverLists; index: number }>();
+  let keys = new Map<EarlyMoverItem, string>();
+
+  const regroup = (next: readonly ListedChild<EarlyMoverItem>[]): MoverLists => {
+    const grouped = moverListsOfItems(next);
+    places = new Map();
+    keys = new Map();
+    for (const list of ['pending', 'complete'] as const)
+      grouped[list].forEach((row, index) => {
+        places.set(row.key, { list, index });
+        keys.set(row.item, row.key);
+      });
+    return grouped;
+  };
+
+  const replacedInPlace = (next: readonly ListedChild<EarlyMoverItem>[]): MoverLists | null => {
+    if (next.length !== children.length || next.length === 0) return null;
+    let result: MoverLists | null = null;
+    const replaced: [EarlyMoverItem, EarlyMoverItem, string][] = [];
+    for (let i = 0; i < next.length; i += 1) {
+      const [before, after] = [children[i], next[i]];
+      if (before === after) continue;
+      const place = places.get(before.key);
+      if (
+        before.key !== after.key ||
+        !place ||
+        !Object.is(startOf(before.item), startOf(after.item)) ||
+        isComplete(before.item) !== isComplete(after.item)
+      )
+        return null;
+      result ??= { ...lists };
+      if (result[place.list] === lists[place.list]) result[place.list] = lists[place.list].slice();
+      result[place.list][place.index] = { key: after.key, item: after.item };
+      replaced.push([before.item, after.item, after.key]);
+    }
+    for (const [old, item, key] of replaced) {
+      keys.delete(old);
+      keys.set(item, key);
+    }
+    return result ?? lists;
+  };
+
+  return {
+    apply(next: readonly ListedChild<EarlyMoverItem>[]): MoverLists {
+      lists = replacedInPlace(next) ?? regroup(next);
+      children = next;
+      return lists;
+    },
+    /** The key under the feed's path of an item listed now. */
+    keyOf: (item: EarlyMoverItem): string | undefined => keys.get(item),
+  };
+}
+
+/**
  * The name of a card's countdown timer and test ids: its feed and its record's key under the feed's
  * path, so no two cards, of one feed or of both, share a timer.
  */
