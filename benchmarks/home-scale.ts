@@ -2,7 +2,8 @@
 // services: for lists of 100 to 5,000 records of about 2 KB each, the time until the list shows after a
 // start, the page's heap, and the page's script and main-thread time of a delivery that changes one
 // record on screen; then the ratio of the 5,000 figure to the 100 one and the heap each record costs
-// above its own JSON. Prints figures and asserts nothing.
+// above its own JSON, split by a heap snapshot into the database SDK's cache of the records (its tree
+// of nodes, told apart by their fields) and everything else. Prints figures and asserts nothing.
 // Run: npm run bench:scale (node scripts/e2e.mjs --script benchmarks/home-scale.ts)
 import type { CDPSession, Page } from 'playwright-core';
 
@@ -151,12 +152,66 @@ async function oneRecordDeliveries(page: Page, session: CDPSession, screen: Scre
   return { scriptMs: median(scriptMs), taskMs: median(taskMs) };
 }
 
+/** Bytes of the heap by who holds them: the database SDK's cache of the data, and the rest. */
+interface HeapParts {
+  sdkCache: number;
+  rest: number;
+}
+
+/**
+ * The SDK keeps every listened record as a tree: a sorted map per object (a red-black tree node per
+ * field) over leaf nodes. Its classes are minified, but their fields keep their names.
+ */
+const SDK_SHAPES: string[][] = [
+  ['key', 'value', 'color', 'left', 'right'],
+  ['value_', 'priorityNode_'],
+  ['children_', 'priorityNode_', 'indexMap_'],
+  ['comparator_', 'root_'],
+];
+
+interface HeapSnapshot {
+  snapshot: {
+    meta: { node_fields: string[]; edge_fields: string[]; node_types: [string[]]; edge_types: [string[]] };
+  };
+  nodes: number[];
+  edges: number[];
+  strings: string[];
+}
+
+async function heapParts(session: CDPSession): Promise<HeapParts> {
+  const chunks: string[] = [];
+  const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
+  session.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await session.send('HeapProfiler.collectGarbage');
+  await session.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  session.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const heap = JSON.parse(chunks.join('')) as HeapSnapshot;
+  const { node_fields: nodeFields, edge_fields: edgeFields, edge_types: edgeTypes } = heap.snapshot.meta;
+  const [sizeAt, edgeCountAt] = [nodeFields.indexOf('self_size'), nodeFields.indexOf('edge_count')];
+  const [edgeTypeAt, edgeNameAt] = [edgeFields.indexOf('type'), edgeFields.indexOf('name_or_index')];
+  const property = edgeTypes[0].indexOf('property');
+  const parts: HeapParts = { sdkCache: 0, rest: 0 };
+  let edge = 0;
+  for (let node = 0; node < heap.nodes.length; node += nodeFields.length) {
+    const edges = heap.nodes[node + edgeCountAt];
+    const names = new Set<string>();
+    for (let n = 0; n < edges; n += 1, edge += edgeFields.length)
+      if (heap.edges[edge + edgeTypeAt] === property) names.add(heap.strings[heap.edges[edge + edgeNameAt]]);
+    const size = heap.nodes[node + sizeAt];
+    if (SDK_SHAPES.some((shape) => shape.every((name) => names.has(name)))) parts.sdkCache += size;
+    else parts.rest += size;
+  }
+  return parts;
+}
+
 interface Figures {
   size: number;
   scriptMs: number;
   taskMs: number;
   shownMs: number;
   heapBytes: number;
+  /** At the smallest and the largest size only. */
+  heap?: HeapParts;
 }
 
 async function measure(page: Page, screen: Screen): Promise<Figures[]> {
@@ -179,9 +234,11 @@ async function measure(page: Page, screen: Screen): Promise<Figures[]> {
     await session.send('HeapProfiler.collectGarbage');
     const heapBytes = await metric(session, 'JSHeapUsedSize');
     const delivery = await oneRecordDeliveries(page, session, screen, size);
+    // After the deliveries, so that the snapshot does not disturb their figures.
+    const heap = size === SIZES[0] || size === SIZES[SIZES.length - 1] ? await heapParts(session) : undefined;
     await session.detach();
     await page.goto('about:blank');
-    figures.push({ size, ...delivery, shownMs, heapBytes });
+    figures.push({ size, ...delivery, shownMs, heapBytes, heap });
   }
   await writeDatabase(screen.path, null);
   return figures;
@@ -210,6 +267,13 @@ function report(screen: Screen, figures: Figures[]): void {
   console.log(
     `  heap per record: ${(perRecord / 1024).toFixed(1)} KB, ${above.toFixed(1)} KB above the record's ${(recordBytes / 1024).toFixed(1)} KB of JSON (goal: at most 3 KB: ${above <= 3 ? 'met' : 'not met'})`,
   );
+  if (first.heap && last.heap) {
+    const per = (name: keyof HeapParts) =>
+      (((last.heap?.[name] ?? 0) - (first.heap?.[name] ?? 0)) / (last.size - first.size) / 1024).toFixed(1);
+    console.log(
+      `  of that, by heap snapshot: ${per('sdkCache')} KB a record in the database SDK's cache (its node tree), ${per('rest')} KB in everything else (the values themselves and the app)`,
+    );
+  }
 }
 
 async function main(): Promise<void> {
