@@ -13,8 +13,9 @@ import {
   EMPTY_FEED,
   feedItems,
   pathItems,
-  rowKeys,
+  createFeedRows,
   withPathItems,
+  type FeedRow,
   type HomeFeed,
 } from './feedList';
 import { TavikListItem } from './TavikListItem';
@@ -26,11 +27,6 @@ export interface BetsListViewProps {
   onPressTavikBet?: (item: AlertItem) => void;
   /** Called with a card's name each time that card is drawn (for measuring the list). */
   onCardDrawn?: (name: string) => void;
-}
-
-interface Row {
-  key: string;
-  item: AlertItem;
 }
 
 const Gap = () => <View style={styles.gap} />;
@@ -66,18 +62,16 @@ export function BetsListView({ onPressTavik, onCardDrawn }: BetsListViewProps) {
     };
   }, [data, dispatch, log]);
 
-  const rows = useMemo<Row[]>(() => {
-    const items = feedItems(feed);
-    const keys = rowKeys(items);
-    return items.map((item, i) => ({ key: keys[i], item }));
-  }, [feed]);
+  // A delivery that changed records in place keys only their rows again.
+  const [feedRows] = useState(createFeedRows);
+  const rows = useMemo(() => feedRows(feedItems(feed)), [feed, feedRows]);
 
   // The cards get one handler for the list's whole life, so an unchanged card is not drawn again.
   const onPress = useStableCallback(onPressTavik);
   const onDrawn = useStableCallback(onCardDrawn);
 
   const renderItem = useCallback(
-    ({ item: row }: ListRenderItemInfo<Row>) => (
+    ({ item: row }: ListRenderItemInfo<FeedRow>) => (
       <RowErrorBoundary name={`home card ${row.key}`} log={log}>
         <TavikListItem item={row.item} timerName={row.key} onPressTavik={onPress} onDrawn={onDrawn} />
       </RowErrorBoundary>

@@ -1,6 +1,8 @@
-import { itemsOfDelivery, toAlertItem } from '../feeds/alertItem';
+import fc from 'fast-check';
+
+import { itemsOfDelivery, toAlertItem, type AlertItem } from '../feeds/alertItem';
 import type { DataSnapshot } from '../services/types';
-import { applyDelivery, EMPTY_FEED, feedItems, rowKeys, type HomeFeed } from './feedList';
+import { applyDelivery, createFeedRows, EMPTY_FEED, feedItems, rowKeys, type HomeFeed } from './feedList';
 
 /** A delivered path: children in the order given (the database's key order). */
 function delivery(children: Record<string, unknown>): DataSnapshot {
@@ -121,5 +123,56 @@ describe('row keys', () => {
     const keys = rowKeys(items);
     expect(new Set(keys).size).toBe(items.length);
     expect(keys.slice(0, 2)).toEqual(['PROD/a', 'PROD/a#PROD/a']);
+  });
+});
+
+describe('the rows of a changing feed', () => {
+  const ID = fc.constantFrom('a', 'b', 'c');
+  const EVENT = fc.constantFrom('E1', 'E2', 'PROD/a', undefined);
+  const item = fc
+    .record({
+      id: ID,
+      type: fc.constantFrom('PROD', 'US'),
+      eventID: EVENT,
+      price: fc.constantFrom('$2', '$3'),
+    })
+    .map(({ id, type, eventID, price }) => toAlertItem({ eventID, priceInfo: price }, id, type));
+  // A step changes one field of one item (a delivery in place, or one that changes a row's key), or
+  // gives a new list.
+  const step = fc.oneof(
+    fc.record({
+      index: fc.nat(),
+      field: fc.constantFrom('priceInfo', 'eventID', 'id', 'type'),
+      value: fc.constantFrom('$4', 'E1', 'E2', 'a', 'b', 'US', 'PROD'),
+    }),
+    fc.array(item, { maxLength: 6 }),
+  );
+
+  it('keys every feed as rowKeys does, and a delivery in place makes new rows of its changed items only', () => {
+    fc.assert(
+      fc.property(fc.array(item, { maxLength: 6 }), fc.array(step, { maxLength: 8 }), (first, steps) => {
+        const rowsOf = createFeedRows();
+        let items: AlertItem[] = first;
+        let rows = rowsOf(items);
+        for (const change of steps) {
+          let edited = -1;
+          if (Array.isArray(change)) items = change;
+          else if (items.length > 0) {
+            const at = change.index % items.length;
+            if (change.field === 'priceInfo') edited = at;
+            items = items.map((it, i) => (i === at ? { ...it, [change.field]: change.value } : it));
+          }
+          const before = rows;
+          rows = rowsOf(items);
+          expect(rows.map((row) => row.key)).toEqual(rowKeys(items));
+          rows.forEach((row, i) => expect(row.item).toBe(items[i]));
+          if (edited >= 0)
+            rows.forEach((row, i) => {
+              if (i !== edited) expect(row).toBe(before[i]);
+            });
+        }
+      }),
+      { numRuns: 500 },
+    );
   });
 });

@@ -77,3 +77,43 @@ export function rowKeys(items: readonly AlertItem[]): string[] {
     return key;
   });
 }
+
+/** A card of the feed: its row key and its item. */
+export interface FeedRow {
+  key: string;
+  item: AlertItem;
+}
+
+/**
+ * The rows of a feed as it changes, equal to `rowKeys` over each feed: a row's key depends only on the
+ * ids and eventIDs of its item and the items before it, so when every position holds an item of the
+ * same id, path and eventID as before (a delivery that changed records in place), the rows are the
+ * earlier ones with those items replaced, and every other row stays the same object. Any other change
+ * keys the whole feed again.
+ */
+export function createFeedRows(): (items: readonly AlertItem[]) => FeedRow[] {
+  let shownItems: readonly AlertItem[] = [];
+  let rows: FeedRow[] = [];
+  const inPlace = (items: readonly AlertItem[]): FeedRow[] | null => {
+    if (items.length !== shownItems.length) return null;
+    let next: FeedRow[] | null = null;
+    for (let i = 0; i < items.length; i += 1) {
+      const [item, before] = [items[i], shownItems[i]];
+      if (item === before) continue;
+      if (item.id !== before.id || item.type !== before.type || item.eventID !== before.eventID) return null;
+      next ??= rows.slice();
+      next[i] = { key: rows[i].key, item };
+    }
+    return next ?? rows;
+  };
+  return (items) => {
+    const kept = inPlace(items);
+    if (kept) rows = kept;
+    else {
+      const keys = rowKeys(items);
+      rows = items.map((item, i) => ({ key: keys[i], item }));
+    }
+    shownItems = items;
+    return rows;
+  };
+}
