@@ -3,13 +3,16 @@
 //     the page's script time to apply a delivery;
 //   - 200 cards ticking: the page's main-thread work per second (every task of the renderer's main
 //     thread: script, style, layout, paint and the rest) with script, style and layout apart, and
-//     layouts per second, against the same page on a really empty feed.
+//     layouts per second, against the same page on a really empty feed; beside it, the least the browser
+//     itself needs for that many countdowns (a plain page holding only copies of the countdown box,
+//     ticking the same way) and, labelled apart, the same feed in a phone-sized window.
 // Prints figures and asserts nothing. Run: npm run bench:home (node scripts/e2e.mjs --script ...).
 import type { CDPSession, Page } from 'playwright-core';
 
 import {
   launchBrowser,
   openApp,
+  PHONE,
   registerThroughScreens,
   toLogin,
   uniqueEmail,
@@ -17,6 +20,8 @@ import {
 } from '../e2e/support';
 
 const DELIVERIES = 30;
+/** A window tall enough for the list to mount all 200 cards, so that all 200 countdowns tick on screen. */
+const TALL = { width: 390, height: 40000 };
 const TICK_SECONDS = 10;
 
 type DrawCounts = Record<string, number>;
@@ -169,12 +174,83 @@ async function bareTextWrites(page: Page): Promise<number> {
   });
 }
 
+/** Styles of the app's countdown box that the plain page copies. */
+const BOX_STYLES = [
+  'display',
+  'width',
+  'height',
+  'line-height',
+  'text-align',
+  'overflow',
+  'contain',
+  'font-family',
+  'font-size',
+  'font-weight',
+  'font-variant-numeric',
+  'letter-spacing',
+  'color',
+] as const;
+
+/** The computed styles of the first countdown box on the page, as CSS declarations. */
+const countdownBoxStyle = (page: Page) =>
+  page.evaluate((names) => {
+    const box = document.querySelector('[data-testid^="countdown-"]');
+    if (!box) throw new Error('No countdown on the page.');
+    const style = getComputedStyle(box);
+    return names.map((name) => `${name}: ${style.getPropertyValue(name)}`).join('; ');
+  }, BOX_STYLES);
+
+/**
+ * The main-thread work per second of a page that holds nothing but `count` copies of the app's
+ * countdown box, one per card-sized block, all of them written on each whole second as the app writes
+ * them (the text node's data and the spoken label): what the browser itself needs to show that many
+ * ticking countdowns in this window, whatever the app around them.
+ */
+async function plainPageTicking(
+  browser: Awaited<ReturnType<typeof launchBrowser>>,
+  viewport: { width: number; height: number },
+  count: number,
+  boxStyle: string,
+  cardHeight: number,
+) {
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  const card = `<div style="box-sizing: border-box; height: ${cardHeight}px; display: flex; justify-content: flex-end; align-items: flex-start; padding: 16px"><div style="display: block"><div class="countdown" style="${boxStyle}">29:59</div></div></div>`;
+  await page.setContent(
+    `<!doctype html><body style="margin: 0; background: #000">${card.repeat(count)}</body>`,
+  );
+  // The mouse over the page, as it is over the app's page (it clicked there), so that the browser's
+  // hover update after a layout is counted on both.
+  await page.mouse.move(viewport.width / 2, 300);
+  const session = await context.newCDPSession(page);
+  await session.send('Performance.enable');
+  // A string, so that the page runs the script as written here.
+  await page.evaluate(`(() => {
+    const boxes = [...document.querySelectorAll('.countdown')];
+    let remaining = 1799;
+    const tick = () => {
+      remaining -= 1;
+      boxes.forEach((box, i) => {
+        const left = remaining + i * 7;
+        const text = String(Math.floor(left / 60) % 60).padStart(2, '0') + ':' + String(left % 60).padStart(2, '0');
+        box.firstChild.data = text;
+        box.setAttribute('aria-label', text);
+      });
+      setTimeout(tick, 1000 - (Date.now() % 1000));
+    };
+    setTimeout(tick, 1000 - (Date.now() % 1000));
+  })()`);
+  await page.waitForTimeout(3000);
+  const figures = await perSecond(page, session, TICK_SECONDS);
+  await context.close();
+  return figures;
+}
+
 async function ticking(): Promise<void> {
   // The feed left by an earlier step (or run) would tick on the "empty" page too.
   await writeDatabase('tavik-items', null);
   await writeDatabase('tavik-items-us', null);
-  // A page tall enough that the list mounts all 200 cards, so that all 200 countdowns tick.
-  const { browser, page, session } = await signedInPage({ width: 390, height: 40000 });
+  const { browser, page, session } = await signedInPage(TALL);
   await page.waitForTimeout(3000);
   const idle = await perSecond(page, session, TICK_SECONDS);
   const feed = alerts(200, Date.now());
@@ -189,7 +265,19 @@ async function ticking(): Promise<void> {
   const mounted = await mountedCountdowns(page);
   const busy = await perSecond(page, session, TICK_SECONDS);
   const floor = await bareTextWrites(page);
+  const boxStyle = await countdownBoxStyle(page);
+  const cardHeight = await page
+    .getByTestId(`tavik-card-${feed.k0000.eventID}`)
+    .evaluate((card) => card.getBoundingClientRect().height);
+  const plain = await plainPageTicking(browser, TALL, mounted, boxStyle, cardHeight);
   await browser.close();
+  // The same feed in a phone-sized window, signed in afresh: the list mounts the cards near the window only.
+  const onPhone = await signedInPage(PHONE);
+  await onPhone.page.getByTestId(`tavik-card-${feed.k0199.eventID}`).waitFor({ timeout: 30000 });
+  await onPhone.page.waitForTimeout(3000);
+  const mountedOnPhone = await mountedCountdowns(onPhone.page);
+  const phone = await perSecond(onPhone.page, onPhone.session, TICK_SECONDS);
+  await onPhone.browser.close();
 
   console.log(`${mounted} cards ticking, over ${TICK_SECONDS} s:`);
   console.log(
@@ -203,6 +291,12 @@ async function ticking(): Promise<void> {
   );
   console.log(
     `  the least a tick can cost here, writing the ${mounted} texts by hand in one task: median ${floor.toFixed(2)} ms`,
+  );
+  console.log(
+    `  the browser's own share: a plain page holding only ${mounted} copies of the countdown box, ticking the same way in the same window: ${plain.taskMs.toFixed(2)} ms of main-thread work per second (${breakdown(plain)})`,
+  );
+  console.log(
+    `  not the goal's figure, for comparison: the same feed in a phone-sized window (${PHONE.width}x${PHONE.height}, ${mountedOnPhone} cards mounted): ${phone.taskMs.toFixed(2)} ms of main-thread work per second (${breakdown(phone)})`,
   );
 }
 
