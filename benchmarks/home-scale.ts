@@ -1,8 +1,8 @@
 // The lists at scale (Home, Early Movers, Results), in Chromium against the test build and the local
 // services: for lists of 100 to 5,000 records of about 2 KB each, the time until the list shows after a
-// start, the page's heap, and the page's script and main-thread time of a delivery that changes one
-// record on screen; then the ratio of the 5,000 figure to the 100 one and the heap each record costs
-// above its own JSON, split by a heap snapshot into the database SDK's cache of the records (its tree
+// start, the page's heap, and, for a delivery that changes one record on screen, the time from the
+// database write to the end of the frame that shows it and the page's script and main-thread time;
+// then the ratio of the 5,000 figure to the 100 one and the heap each record costs above its own JSON, split by a heap snapshot into the database SDK's cache of the records (its tree
 // of nodes, told apart by their fields) and everything else. Prints figures and asserts nothing.
 // Run: npm run bench:scale (node scripts/e2e.mjs --script benchmarks/home-scale.ts)
 import type { CDPSession, Page } from 'playwright-core';
@@ -134,22 +134,90 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-/** Medians of script and main-thread milliseconds of a delivery that changes one record on screen. */
+/**
+ * Runs in the page before its scripts: notes the moment each websocket message arrives, so that a
+ * delivery's time in the page can be told from the time it spent in the database and on the way.
+ */
+const NOTE_MESSAGES = `(() => {
+  const descriptor = Object.getOwnPropertyDescriptor(WebSocket.prototype, 'onmessage');
+  if (!descriptor || !descriptor.set) return;
+  Object.defineProperty(WebSocket.prototype, 'onmessage', {
+    ...descriptor,
+    set(handler) {
+      descriptor.set.call(this, typeof handler !== 'function' ? handler : function (event) {
+        window.lastMessageAt = performance.timeOrigin + performance.now();
+        return handler.call(this, event);
+      });
+    },
+  });
+})();`;
+
+/** When a delivery's text was first drawn, and when the last message before it arrived (wall clock). */
+interface Shown {
+  frameAt: number;
+  messageAt: number;
+}
+
+/**
+ * Arms the page for one delivery: the promise it leaves resolves at the end of the first frame that
+ * draws `text` in the card (the task after that frame's animation frame).
+ */
+function armFrameWatch([testId, text]: [string, string]): void {
+  const page = window as unknown as { frameShowing: Promise<Shown>; lastMessageAt?: number };
+  // No named functions inside: the page gets this function's source as it stands.
+  page.frameShowing = new Promise<Shown>((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (document.querySelector(`[data-testid="${testId}"]`)?.textContent?.includes(text) !== true) return;
+      observer.disconnect();
+      const messageAt = page.lastMessageAt ?? Number.NaN;
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () =>
+          resolve({ frameAt: performance.timeOrigin + performance.now(), messageAt });
+        channel.port2.postMessage(null);
+      });
+    });
+    observer.observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+/**
+ * Medians of a delivery that changes one record on screen: the time from the database write to the end
+ * of the frame that shows it, and the page's script and main-thread milliseconds of the delivery.
+ */
 async function oneRecordDeliveries(page: Page, session: CDPSession, screen: Screen, count: number) {
   const scriptMs: number[] = [];
   const taskMs: number[] = [];
+  const frameMs: number[] = [];
+  const answerMs: number[] = [];
+  const inPageMs: number[] = [];
   for (let n = 0; n < DELIVERIES; n += 1) {
     const i = screen.onScreen(count, n);
     const price = `$${(5 + n / 10 + count / 100000).toFixed(3)}`;
+    await page.evaluate(armFrameWatch, [screen.card(i), price] as [string, string]);
     const script = await metric(session, 'ScriptDuration');
     const task = await metric(session, 'TaskDuration');
+    // The wall clock to the fraction of a millisecond, as the page reads it.
+    const wallClock = () => performance.timeOrigin + performance.now();
+    const wrote = wallClock();
     await writeDatabase(`${screen.path}/${keyOf(i)}/${screen.field}`, price);
-    await page.getByTestId(screen.card(i)).filter({ hasText: price }).waitFor();
+    answerMs.push(wallClock() - wrote);
+    const shown = await page.evaluate(
+      () => (window as unknown as { frameShowing: Promise<Shown> }).frameShowing,
+    );
+    frameMs.push(shown.frameAt - wrote);
+    inPageMs.push(shown.frameAt - shown.messageAt);
     await page.waitForTimeout(200);
     scriptMs.push(((await metric(session, 'ScriptDuration')) - script) * 1000);
     taskMs.push(((await metric(session, 'TaskDuration')) - task) * 1000);
   }
-  return { scriptMs: median(scriptMs), taskMs: median(taskMs) };
+  return {
+    scriptMs: median(scriptMs),
+    taskMs: median(taskMs),
+    frameMs: median(frameMs),
+    answerMs: median(answerMs),
+    inPageMs: median(inPageMs),
+  };
 }
 
 /** Bytes of the heap by who holds them: the database SDK's cache of the data, and the rest. */
@@ -206,6 +274,11 @@ async function heapParts(session: CDPSession): Promise<HeapParts> {
 
 interface Figures {
   size: number;
+  frameMs: number;
+  /** From the write to its answer: the local database's own work, and the request's. */
+  answerMs: number;
+  /** From the message's arrival in the page to the end of the frame that shows it. */
+  inPageMs: number;
   scriptMs: number;
   taskMs: number;
   shownMs: number;
@@ -249,20 +322,22 @@ function report(screen: Screen, figures: Figures[]): void {
     `${screen.name} at scale (records of about 2 KB; median of ${DELIVERIES} one-record deliveries):`,
   );
   console.log(
-    '| records | script of a delivery | main thread of a delivery | start to the list shown | heap after GC |',
+    '| records | write to its frame | message to its frame | write answered | script of a delivery | main thread of a delivery | start to the list shown | heap after GC |',
   );
-  console.log('|---|---|---|---|---|');
+  console.log('|---|---|---|---|---|---|---|---|');
   for (const row of figures)
     console.log(
-      `| ${row.size.toLocaleString('en')} | ${row.scriptMs.toFixed(2)} ms | ${row.taskMs.toFixed(2)} ms | ${(row.shownMs / 1000).toFixed(2)} s | ${(row.heapBytes / 1024 / 1024).toFixed(1)} MB |`,
+      `| ${row.size.toLocaleString('en')} | ${row.frameMs.toFixed(1)} ms | ${row.inPageMs.toFixed(1)} ms | ${row.answerMs.toFixed(1)} ms | ${row.scriptMs.toFixed(2)} ms | ${row.taskMs.toFixed(2)} ms | ${(row.shownMs / 1000).toFixed(2)} s | ${(row.heapBytes / 1024 / 1024).toFixed(1)} MB |`,
     );
   const [first, last] = [figures[0], figures[figures.length - 1]];
   const recordBytes = JSON.stringify(screen.record(0, 0)).length;
   const perRecord = (last.heapBytes - first.heapBytes) / (last.size - first.size);
   const above = (perRecord - recordBytes) / 1024;
-  const ratio = (name: 'scriptMs' | 'taskMs') => (last[name] / first[name]).toFixed(2);
+  const ratio = (name: 'frameMs' | 'inPageMs' | 'answerMs' | 'scriptMs' | 'taskMs') =>
+    (last[name] / first[name]).toFixed(2);
+  const verdict = (name: 'frameMs' | 'inPageMs') => (last[name] / first[name] <= 1.2 ? 'met' : 'not met');
   console.log(
-    `  ${last.size.toLocaleString('en')} against ${first.size}: script ${ratio('scriptMs')} times, main thread ${ratio('taskMs')} times (goal: at most 1.2)`,
+    `  ${last.size.toLocaleString('en')} against ${first.size} (goal: at most 1.2): write to its frame ${ratio('frameMs')} times (${verdict('frameMs')}), of which the page's part, message to its frame, ${ratio('inPageMs')} times (${verdict('inPageMs')}) and the database's answer ${ratio('answerMs')} times; script ${ratio('scriptMs')} times, main thread ${ratio('taskMs')} times`,
   );
   console.log(
     `  heap per record: ${(perRecord / 1024).toFixed(1)} KB, ${above.toFixed(1)} KB above the record's ${(recordBytes / 1024).toFixed(1)} KB of JSON (goal: at most 3 KB: ${above <= 3 ? 'met' : 'not met'})`,
@@ -281,6 +356,7 @@ async function main(): Promise<void> {
   await writeDatabase('tavik-items-us', null);
   const browser = await launchBrowser();
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  await context.addInitScript({ content: NOTE_MESSAGES });
   const page = await context.newPage();
   await openApp(page);
   await toLogin(page);
