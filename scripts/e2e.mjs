@@ -149,12 +149,13 @@ run(
 );
 await Promise.all(Object.values(ports).map((port) => waitForPort(port, host, 60000)));
 
-// `--script FILE` runs one script (a benchmark) against the same build and services instead of tests.
+// `--script FILE [ARGS]` runs one script (a benchmark) with its arguments against the same build and
+// services instead of tests.
 const script = process.argv[2] === '--script' ? process.argv[3] : null;
 const child = run(
   'node',
   script
-    ? ['--import', 'tsx', script]
+    ? ['--import', 'tsx', script, ...process.argv.slice(4)]
     : ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...listTests()],
   { env: { ...serviceEnv, CHROMIUM_PATH: chromium, E2E_DATA_DIR: dataDir }, detached: false },
 );
