@@ -97,6 +97,13 @@ export function usePremiumDetails(
 ): PremiumDetailsState {
   const services = useServices();
   const [state, setState] = useState<PremiumDetailsState>({ details: selected });
+  // Another record opened in the same screen starts from that record alone: nothing of the one
+  // before (its live values, its archive) may show for it.
+  const [shownFor, setShownFor] = useState(selected);
+  if (shownFor !== selected) {
+    setShownFor(selected);
+    setState({ details: selected });
+  }
   // Started once per opened record: the address is told apart by its parts, as the caller builds a new
   // one on each drawing.
   const feed = address?.feed;
