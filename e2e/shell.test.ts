@@ -90,6 +90,76 @@ describe('start-up and signing in', () => {
     await context.close();
   });
 
+  it('shows Login to a signed-out device without waiting for the account service; a sign-in in another window moves it on', async () => {
+    const context = await phoneContext(browser);
+    const first = await context.newPage();
+    await openApp(first);
+    await toLogin(first);
+    await first.waitForFunction(() => window.localStorage.getItem('@Tavik:ACCOUNT_STATE') === 'signed-out');
+    await first.close();
+
+    const page = await context.newPage();
+    // The account service's code is held back until Login is drawn.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/accountSdk-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const requested = page.waitForRequest(/\/accountSdk-[^/]*\.js$/);
+    await openApp(page);
+    await page.getByRole('button', { name: 'LOGIN' }).waitFor();
+    // Loaded once the app is idle.
+    await requested;
+    release();
+
+    const other = await context.newPage();
+    await openApp(other);
+    await toLogin(other);
+    await registerThroughScreens(other, uniqueEmail('other-window'));
+    await page.getByRole('tab').first().waitFor({ timeout: 15000 });
+    await context.close();
+  });
+
+  it('never shows Login to a signed-in device, however long the account service takes to load', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await openApp(page);
+    await toLogin(page);
+    await registerThroughScreens(page, uniqueEmail('returning'));
+    await page.waitForFunction(() => window.localStorage.getItem('@Tavik:ACCOUNT_STATE') === 'signed-in');
+
+    // Records whether the Login button is ever in the page during the next load.
+    await page.addInitScript(() => {
+      const seen = () => {
+        if (document.querySelector('[data-testid="login-button"]'))
+          window.sessionStorage.setItem('login-seen', 'yes');
+      };
+      new MutationObserver(seen).observe(document, { subtree: true, childList: true });
+    });
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/accountSdk-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const requested = page.waitForRequest(/\/accountSdk-[^/]*\.js$/);
+    await page.reload();
+    await requested;
+    await page.getByText('Markets provided by').waitFor();
+    // The loading screen stays while the account service is held back.
+    await page.waitForTimeout(1000);
+    assert.ok(await page.getByText('Markets provided by').isVisible());
+    release();
+    await page.getByRole('tab').first().waitFor({ timeout: 15000 });
+    assert.equal(await page.evaluate(() => window.sessionStorage.getItem('login-seen')), null);
+    await context.close();
+  });
+
   it('explains an invalid and an unknown address in the failure dialog', async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();

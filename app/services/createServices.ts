@@ -1,4 +1,5 @@
 import type { Settings } from '../common/settings';
+import { createAccountStart, whenIdle } from './accountStart';
 import { createAdImpressions } from './adImpressions';
 import { createBackendClient } from './backend';
 import { createBetfairClient } from './betfairClient';
@@ -7,10 +8,7 @@ import { createFetchHttpClient } from './device/http';
 import { createSecureValueStore } from './device/secureStorage';
 import { createKeyValueStore } from './device/storage';
 import { createUrlOpener } from './device/urlOpener';
-import { createAccountService } from './hosted/accounts';
-import { authPersistence } from './hosted/authPersistence';
 import { createDatabaseService } from './hosted/database';
-import { hostedApp } from './hosted/firebaseApp';
 import { localDeviceId } from './local/deviceId';
 // The web build takes platformServices.ts (the local stand-ins), the phone builds
 // platformServices.native.ts (the phone modules).
@@ -22,14 +20,19 @@ const consoleLog: Log = (line) => console.log(line);
 
 /** Builds every outside party's adapter from the settings; hosted and local differ only in settings. */
 export function createServices(settings: Settings, log: Log = consoleLog): Services {
-  const app = hostedApp(settings.hosted);
   const http = createFetchHttpClient();
   const storage = createKeyValueStore();
-  const accounts = createAccountService(app, {
-    persistence: authPersistence(),
-    emulatorUrl: settings.AUTH_EMULATOR_URL || undefined,
+  // The SDKs load apart from the start (the sign-in screens draw without them).
+  const accounts = createAccountStart({
+    load: () =>
+      import('./hosted/accountSdk').then((sdk) =>
+        sdk.openAccountSdk(settings.hosted, settings.AUTH_EMULATOR_URL || undefined),
+      ),
+    storage,
+    whenIdle,
+    log,
   });
-  const database = createDatabaseService(app, settings.hosted.databaseURL);
+  const database = createDatabaseService(settings.hosted);
   // This device's id at the local device services, made once.
   const deviceId = localDeviceId(storage);
   const platform = createPlatformServices({ settings, http, deviceId, log });

@@ -4,6 +4,9 @@ import { ownValue } from '../../common/records';
 export const USER_NOT_FOUND_MESSAGE =
   'There is no user record corresponding to this identifier. The user may have been deleted.';
 
+export const NETWORK_FAILURE_MESSAGE =
+  'A network error (such as timeout, interrupted connection or unreachable host) has occurred.';
+
 const MESSAGES: Record<string, string> = {
   'auth/user-not-found': USER_NOT_FOUND_MESSAGE,
   // Hosted projects with e-mail enumeration protection answer this for an unknown address.
@@ -18,8 +21,7 @@ const MESSAGES: Record<string, string> = {
   'auth/user-disabled': 'The user account has been disabled by an administrator.',
   'auth/too-many-requests':
     'We have blocked all requests from this device due to unusual activity. Try again later.',
-  'auth/network-request-failed':
-    'A network error (such as timeout, interrupted connection or unreachable host) has occurred.',
+  'auth/network-request-failed': NETWORK_FAILURE_MESSAGE,
   'auth/requires-recent-login':
     'This operation is sensitive and requires recent authentication. Log in again before retrying this request.',
   'auth/operation-not-allowed': 'This sign-in method is not enabled for this project.',

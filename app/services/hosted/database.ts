@@ -1,5 +1,4 @@
-import type { FirebaseApp } from 'firebase/app';
-
+import type { HostedProjectSettings } from '../../common/settings';
 import type { DatabaseQuery, DatabaseRef, DatabaseService } from '../types';
 
 const asError = (error: unknown): Error => (error instanceof Error ? error : new Error(String(error)));
@@ -115,11 +114,9 @@ export function createLazyDatabaseService(load: () => Promise<DatabaseService>):
 }
 
 /**
- * The realtime database on the official SDK, whose code is loaded only when the app first reads or
- * writes (after sign-in): the sign-in screens start without it.
+ * The realtime database on the official SDK, whose code (the SDK's app included) is loaded only when
+ * the app first reads or writes (after sign-in): the sign-in screens start without it.
  */
-export function createDatabaseService(app: FirebaseApp, databaseURL: string): DatabaseService {
-  return createLazyDatabaseService(() =>
-    import('./sdkDatabase').then((sdk) => sdk.createSdkDatabaseService(app, databaseURL)),
-  );
+export function createDatabaseService(project: HostedProjectSettings): DatabaseService {
+  return createLazyDatabaseService(() => import('./sdkDatabase').then((sdk) => sdk.openSdkDatabase(project)));
 }

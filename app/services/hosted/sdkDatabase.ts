@@ -18,7 +18,9 @@ import {
   type Query,
 } from 'firebase/database';
 
+import type { HostedProjectSettings } from '../../common/settings';
 import type { ChildChange, DatabaseQuery, DatabaseRef, DatabaseService, DataSnapshot } from '../types';
+import { hostedApp } from './firebaseApp';
 
 function wrapSnapshot(snapshot: SdkSnapshot): DataSnapshot {
   return {
@@ -115,4 +117,9 @@ export function createSdkDatabaseService(app: FirebaseApp, databaseURL: string):
     onConnectedChange: (listener) =>
       onValue(ref(database, '.info/connected'), (snapshot) => listener(snapshot.val() === true)),
   };
+}
+
+/** The database of the process's one SDK app. */
+export function openSdkDatabase(project: HostedProjectSettings): DatabaseService {
+  return createSdkDatabaseService(hostedApp(project), project.databaseURL);
 }
