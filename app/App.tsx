@@ -22,6 +22,7 @@ import { LoadingScreen } from './shell/LoadingScreen';
 import { RootErrorBoundary } from './shell/RootErrorBoundary';
 import { RootNavigator } from './shell/RootNavigator';
 import type { RootStackParamList } from './shell/routes';
+import { readFirstLaunch } from './shell/signInState';
 import { installTestHooks } from './shell/testHooks';
 import { runTrackingSequence } from './shell/tracking';
 import type { Persistence } from './state/persistence';
@@ -43,25 +44,36 @@ const navigationRef = createNavigationContainerRef<RootStackParamList>();
 const pendingLink = new PendingLink();
 const linking = createLinking(pendingLink);
 
-interface RestoredStore {
+interface Startup {
   store: AppStore;
   persistence: Persistence;
+  /** No first-launch entry was found (read once per process). */
+  firstLaunch: boolean;
+  /** The account service already knows that the device keeps no session. */
+  startsSignedOut: boolean;
 }
 
-/** Restores the saved state, then creates the store and keeps it saved. */
-function useRestoredStore(services: Services): RestoredStore | null {
-  const [restored, setRestored] = useState<RestoredStore | null>(null);
+/**
+ * Restores the saved state, then creates the store and keeps it saved; meanwhile reads what the root
+ * stack starts from, so that it draws its first screen at once.
+ */
+function useStartup(services: Services): Startup | null {
+  const [startup, setStartup] = useState<Startup | null>(null);
   useEffect(() => {
     let persistence: Persistence | null = null;
     let closed = false;
-    const { storage, secureStorage, log } = services;
-    void openAppStore({ storage, secureStorage, log }).then((opened) => {
+    const { storage, secureStorage, log, accounts } = services;
+    void Promise.all([
+      openAppStore({ storage, secureStorage, log }),
+      readFirstLaunch(storage, log),
+      accounts.startsSignedOut?.() ?? false,
+    ]).then(([opened, firstLaunch, startsSignedOut]) => {
       if (closed) {
         opened.persistence.stop();
         return;
       }
       persistence = opened.persistence;
-      setRestored(opened);
+      setStartup({ ...opened, firstLaunch, startsSignedOut });
     });
     const background = AppState.addEventListener('change', (next) => {
       if (next !== 'active') void persistence?.flush();
@@ -72,12 +84,12 @@ function useRestoredStore(services: Services): RestoredStore | null {
       persistence?.stop();
     };
   }, [services]);
-  return restored;
+  return startup;
 }
 
 export default function App() {
   const [services] = useState(() => createServices(settings));
-  const restored = useRestoredStore(services);
+  const restored = useStartup(services);
 
   useEffect(() => {
     services.appEvents.initialize();
@@ -102,7 +114,11 @@ export default function App() {
                       formatter: (options) => (options?.title ? `${options.title} · Tavik` : 'Tavik'),
                     }}
                   >
-                    <RootNavigator pending={pendingLink} />
+                    <RootNavigator
+                      pending={pendingLink}
+                      firstLaunch={restored.firstLaunch}
+                      startsSignedOut={restored.startsSignedOut}
+                    />
                   </NavigationContainer>
                   {services.notifications ? <InAppNotification presenter={services.notifications} /> : null}
                 </ServicesProvider>

@@ -6,8 +6,9 @@ import type { AppStore } from '../state/store';
 import { legacyCheckRegistration } from './legacyCheck';
 
 /**
- * Rendered by the loading screen: registers the legacy-preference check on its first showing. The
- * check outlives the screen; a loading screen shown again registers nothing.
+ * Rendered by the root stack: registers the legacy-preference check when the stack starts (when the
+ * loading screen first shows, or would have, had the sign-in screens not shown at once). The check
+ * runs for the whole process; a second registration registers nothing.
  */
 export function LegacyPreferenceCheck({ registration = legacyCheckRegistration }) {
   const services = useServices();

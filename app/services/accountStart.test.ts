@@ -172,6 +172,16 @@ describe('the account service at start', () => {
     expect(s.reports).toEqual([null]);
   });
 
+  it('says at start whether its listeners hear "signed out" at once', async () => {
+    const signedOut = start('signed-out');
+    expect(await signedOut.accounts.startsSignedOut?.()).toBe(true);
+    expect(await start('signed-in').accounts.startsSignedOut?.()).toBe(false);
+    expect(await start(null).accounts.startsSignedOut?.()).toBe(false);
+    // Once the SDK has loaded, listeners hear the SDK.
+    await signedOut.accounts.signIn('punter@example.com', '123456');
+    expect(await signedOut.accounts.startsSignedOut?.()).toBe(false);
+  });
+
   it('gives no user before the SDK has loaded', async () => {
     const s = start('signed-out');
     s.listen();

@@ -129,6 +129,7 @@ export function createAccountStart(options: AccountStartOptions): AccountService
         stop?.();
       };
     },
+    startsSignedOut: async () => (await read) === 'signed-out' && !service,
     currentUser: () => (service ? service.currentUser() : null),
     signIn: (email, password) => withService((started) => started.signIn(email, password)),
     createAccount: (email, password) => withService((started) => started.createAccount(email, password)),

@@ -19,6 +19,11 @@ export interface AccountService {
   /** Called soon after registration with the current user or null, then after every sign-in and sign-out. */
   onAuthStateChanged(listener: (user: AccountUser | null) => void): () => void;
   currentUser(): AccountUser | null;
+  /**
+   * True when the device keeps no session, so that a listener registered now hears "signed out" at
+   * once; false when the first report has to wait for the account SDK. Absent: always wait.
+   */
+  startsSignedOut?(): Promise<boolean>;
   /** Delivers the user, or fails with an Error whose message is readable. */
   signIn(email: string, password: string): Promise<AccountUser>;
   createAccount(email: string, password: string): Promise<AccountUser>;

@@ -24,18 +24,11 @@ import {
   preloadSignedInScreens,
   RankingScreen,
 } from './signedIn';
-import { followAccountState, INITIAL_SIGN_IN_STATE, readFirstLaunch, signInReducer } from './signInState';
+import { followAccountState, initialSignInState, signInReducer } from './signInState';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const EmptyLeft = () => <View />;
-/** The loading screen, with the legacy-preference check attached to its first showing. */
-const AuthLoading = () => (
-  <>
-    <LoadingScreen />
-    <LegacyPreferenceCheck />
-  </>
-);
 
 /**
  * The tab bar; when it first shows, it opens the screen that the app's address asked for. A modal route
@@ -64,78 +57,81 @@ function SignedInTabs({ pending }: { pending: PendingLink }) {
  * The root stack. Exactly one group is registered at a time (loading, tab bar with the modal
  * screens over it, or the sign-in screens), so a switch replaces the whole history: a sign-out
  * closes an open modal too. The screen asked for by the app's address waits in `pending` until a
- * signed-in user is let in.
+ * signed-in user is let in. It starts from what the app read before it: whether this is the first
+ * launch (held for the process), and whether the account service already knows the device is signed
+ * out (the sign-in screens then show at once instead of the loading screen). The legacy-preference
+ * check starts with it, when the loading screen would first show.
  */
-export function RootNavigator({ pending }: { pending: PendingLink }) {
-  const { accounts, storage, log } = useServices();
-  const [state, dispatch] = useReducer(signInReducer, INITIAL_SIGN_IN_STATE);
+export function RootNavigator({
+  pending,
+  firstLaunch,
+  startsSignedOut,
+}: {
+  pending: PendingLink;
+  firstLaunch: boolean;
+  startsSignedOut: boolean;
+}) {
+  const { accounts } = useServices();
+  const [state, dispatch] = useReducer(signInReducer, startsSignedOut, initialSignInState);
   const appDispatch = useAppDispatch();
-  const [firstLaunch, setFirstLaunch] = useState(false);
 
   useEffect(() => {
-    let stopFollowing: (() => void) | null = null;
-    let closed = false;
-    void readFirstLaunch(storage, log).then((first) => {
-      if (closed) return;
-      setFirstLaunch(first);
-      const stopPreloading = accounts.onAuthStateChanged((user) => {
-        if (user) void preloadSignedInScreens();
-      });
-      const stopRouting = followAccountState(accounts, (action) => {
-        dispatch(action);
-        // However the sign-out came, the next user must not find the previous one's record.
-        if (action.user === null) appDispatch(clearUser());
-      });
-      stopFollowing = () => {
-        stopPreloading();
-        stopRouting();
-      };
+    const stopPreloading = accounts.onAuthStateChanged((user) => {
+      if (user) void preloadSignedInScreens();
+    });
+    const stopRouting = followAccountState(accounts, (action) => {
+      dispatch(action);
+      // However the sign-out came, the next user must not find the previous one's record.
+      if (action.user === null) appDispatch(clearUser());
     });
     return () => {
-      closed = true;
-      stopFollowing?.();
+      stopPreloading();
+      stopRouting();
     };
-  }, [accounts, storage, log, appDispatch]);
+  }, [accounts, appDispatch]);
 
   return (
-    <Stack.Navigator
-      screenOptions={{
-        ...defaultNavBarOptions,
-        headerShown: false,
-        contentStyle: { backgroundColor: colors.navy },
-      }}
-    >
-      {state.isLoading ? (
-        <Stack.Screen name="AuthLoading" component={AuthLoading} />
-      ) : state.user ? (
-        <>
-          <Stack.Screen name="MainTab">{() => <SignedInTabs pending={pending} />}</Stack.Screen>
-          <Stack.Group screenOptions={{ presentation: 'modal', headerShown: false }}>
-            <Stack.Screen name="Ranking" component={RankingScreen} />
-            <Stack.Screen name="Bet" component={BetScreen} />
+    <>
+      <LegacyPreferenceCheck />
+      <Stack.Navigator
+        screenOptions={{
+          ...defaultNavBarOptions,
+          headerShown: false,
+          contentStyle: { backgroundColor: colors.navy },
+        }}
+      >
+        {state.isLoading ? (
+          <Stack.Screen name="AuthLoading" component={LoadingScreen} />
+        ) : state.user ? (
+          <>
+            <Stack.Screen name="MainTab">{() => <SignedInTabs pending={pending} />}</Stack.Screen>
+            <Stack.Group screenOptions={{ presentation: 'modal', headerShown: false }}>
+              <Stack.Screen name="Ranking" component={RankingScreen} />
+              <Stack.Screen name="Bet" component={BetScreen} />
+              <Stack.Screen
+                name="Premium"
+                component={PremiumScreen}
+                options={{ title: 'Premium Information' }}
+              />
+              <Stack.Screen name="Odds" component={OddsScreen} options={{ title: 'Premium Information' }} />
+            </Stack.Group>
+          </>
+        ) : (
+          <Stack.Group>
+            {firstLaunch ? <Stack.Screen name="GetStarted" component={GetStartedScreen} /> : null}
             <Stack.Screen
-              name="Premium"
-              component={PremiumScreen}
-              options={{ title: 'Premium Information' }}
+              name="Login"
+              component={LoginScreen}
+              options={{ headerShown: true, title: 'Login', headerBackVisible: false, headerLeft: EmptyLeft }}
             />
-            <Stack.Screen name="Odds" component={OddsScreen} options={{ title: 'Premium Information' }} />
+            <Stack.Screen
+              name="Register"
+              component={RegisterScreen}
+              options={{ headerShown: true, title: 'Register' }}
+            />
           </Stack.Group>
-        </>
-      ) : (
-        <Stack.Group>
-          {firstLaunch ? <Stack.Screen name="GetStarted" component={GetStartedScreen} /> : null}
-          <Stack.Screen
-            name="Login"
-            component={LoginScreen}
-            options={{ headerShown: true, title: 'Login', headerBackVisible: false, headerLeft: EmptyLeft }}
-          />
-          <Stack.Screen
-            name="Register"
-            component={RegisterScreen}
-            options={{ headerShown: true, title: 'Register' }}
-          />
-        </Stack.Group>
-      )}
-    </Stack.Navigator>
+        )}
+      </Stack.Navigator>
+    </>
   );
 }

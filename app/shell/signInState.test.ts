@@ -1,6 +1,7 @@
 import type { AccountUser } from '../services/types';
 import {
   followAccountState,
+  initialSignInState,
   readFirstLaunch,
   signInReducer,
   INITIAL_SIGN_IN_STATE,
@@ -79,6 +80,23 @@ describe('following the account service', () => {
       isLoading: false,
       user: signedIn,
     });
+  });
+
+  it('starts at the sign-in screens only when the device is known to be signed out', () => {
+    expect(initialSignInState(false)).toEqual({ isLoading: true, user: null });
+    expect(initialSignInState(true)).toEqual({ isLoading: false, user: null });
+  });
+
+  it('keeps the same state for a sign-out reported while signed out, and changes it otherwise', () => {
+    const signedOut = initialSignInState(true);
+    expect(signInReducer(signedOut, { type: 'RESTORE_USER', user: null })).toBe(signedOut);
+    const first = user('u3');
+    const signedIn = signInReducer(signedOut, { type: 'RESTORE_USER', user: first });
+    expect(signedIn).toEqual({ isLoading: false, user: first });
+    expect(signInReducer(signedIn, { type: 'RESTORE_USER', user: null })).toEqual(signedOut);
+    // A user reported again (a new token) is taken.
+    const again = user('u3');
+    expect(signInReducer(signedIn, { type: 'RESTORE_USER', user: again }).user).toBe(again);
   });
 });
 

@@ -10,9 +10,19 @@ export type SignInAction = { type: 'RESTORE_USER'; user: AccountUser | null };
 
 export const INITIAL_SIGN_IN_STATE: SignInState = { isLoading: true, user: null };
 
+/**
+ * The state the root stack starts in: the loading screen until the account service's first report,
+ * or the sign-in screens at once when the service already knows that the device keeps no session.
+ */
+export function initialSignInState(startsSignedOut: boolean): SignInState {
+  return startsSignedOut ? { isLoading: false, user: null } : INITIAL_SIGN_IN_STATE;
+}
+
 export function signInReducer(state: SignInState, action: SignInAction): SignInState {
   switch (action.type) {
     case 'RESTORE_USER':
+      // The same state again (a signed-out report while signed out) draws nothing again.
+      if (!state.isLoading && state.user === action.user) return state;
       return { isLoading: false, user: action.user };
     default:
       return state;
