@@ -89,7 +89,7 @@ function useStartup(services: Services): Startup | null {
 
 export default function App() {
   const [services] = useState(() => createServices(settings));
-  const restored = useStartup(services);
+  const startup = useStartup(services);
 
   useEffect(() => {
     services.appEvents.initialize();
@@ -101,23 +101,23 @@ export default function App() {
       <StatusBar style="light" />
       <ContentColumn>
         <RootErrorBoundary log={services.log} fallback={<View style={styles.root} />}>
-          {restored ? (
-            <Provider store={restored.store}>
-              <SaveNowProvider saveNow={restored.persistence.flush}>
+          {startup ? (
+            <Provider store={startup.store}>
+              <SaveNowProvider saveNow={startup.persistence.flush}>
                 <ServicesProvider services={services}>
                   <NavigationContainer
                     ref={navigationRef}
                     linking={linking}
                     theme={theme}
-                    onReady={() => installTestHooks(services, restored.store, navigationRef)}
+                    onReady={() => installTestHooks(services, startup.store, navigationRef)}
                     documentTitle={{
                       formatter: (options) => (options?.title ? `${options.title} · Tavik` : 'Tavik'),
                     }}
                   >
                     <RootNavigator
                       pending={pendingLink}
-                      firstLaunch={restored.firstLaunch}
-                      startsSignedOut={restored.startsSignedOut}
+                      firstLaunch={startup.firstLaunch}
+                      startsSignedOut={startup.startsSignedOut}
                     />
                   </NavigationContainer>
                   {services.notifications ? <InAppNotification presenter={services.notifications} /> : null}
