@@ -1,7 +1,12 @@
 import fc from 'fast-check';
 
 import { fakeAccounts, fakeUser } from '../testing/fakeServices';
-import { ACCOUNT_LOAD_RETRY_MS, ACCOUNT_STATE_KEY, createAccountStart } from './accountStart';
+import {
+  ACCOUNT_LOAD_RETRY_MS,
+  ACCOUNT_STATE_KEY,
+  createAccountStart,
+  FIRST_LAUNCH_KEY,
+} from './accountStart';
 import { NETWORK_FAILURE_MESSAGE } from './hosted/accountErrors';
 import type { AccountService, AccountUser, KeyValueStore } from './types';
 
@@ -55,9 +60,13 @@ const settle = async () => {
   for (let i = 0; i < 10; i += 1) await Promise.resolve();
 };
 
-function start(kept: string | null, load?: () => Promise<AccountService>) {
+/** A device the app has started on before (unless `fresh`), with `kept` as its kept state. */
+function start(kept: string | null, load?: () => Promise<AccountService>, { fresh = false } = {}) {
   const sdk = fakeSdk();
-  const { storage, map } = memoryStorage(kept === null ? {} : { [ACCOUNT_STATE_KEY]: kept });
+  const { storage, map } = memoryStorage({
+    ...(fresh ? {} : { [FIRST_LAUNCH_KEY]: 'launched' }),
+    ...(kept === null ? {} : { [ACCOUNT_STATE_KEY]: kept }),
+  });
   const idle: (() => void)[] = [];
   const lines: string[] = [];
   const loads = jest.fn(load ?? (async () => sdk.service));
@@ -170,6 +179,42 @@ describe('the account service at start', () => {
     s.sdk.restore(fakeUser());
     await settle();
     expect(s.reports).toEqual([null]);
+  });
+
+  it('tells a device the app never started on "signed out" at once, and keeps the SDK\'s first report', async () => {
+    const s = start(null, undefined, { fresh: true });
+    expect(await s.accounts.startsSignedOut?.()).toBe(true);
+    s.listen();
+    await settle();
+    expect(s.reports).toEqual([null]);
+    expect(s.loads).not.toHaveBeenCalled();
+    s.runIdle();
+    await settle();
+    expect(s.loads).toHaveBeenCalledTimes(1);
+    // Nothing was kept there: the SDK's "signed out" is written for the next start, and not repeated.
+    s.sdk.restore(null);
+    await settle();
+    expect(s.reports).toEqual([null]);
+    expect(s.map.get(ACCOUNT_STATE_KEY)).toBe('signed-out');
+    s.sdk.report(fakeUser('elsewhere'));
+    expect(s.reports).toEqual([null, 'elsewhere']);
+  });
+
+  it('waits for the SDK on a device whose first-launch entry cannot be read', async () => {
+    const s = start(null, undefined, { fresh: true });
+    const failing = createAccountStart({
+      load: async () => s.sdk.service,
+      storage: {
+        getItem: async (key) => {
+          if (key === FIRST_LAUNCH_KEY) throw new Error('unreadable');
+          return null;
+        },
+        setItem: async () => undefined,
+      },
+      whenIdle: () => undefined,
+      log: () => undefined,
+    });
+    expect(await failing.startsSignedOut?.()).toBe(false);
   });
 
   it('says at start whether its listeners hear "signed out" at once', async () => {

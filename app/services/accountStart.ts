@@ -4,6 +4,9 @@ import type { AccountService, AccountUser, KeyValueStore, Log } from './types';
 /** What the account service last reported on this device, kept for the next start. */
 export const ACCOUNT_STATE_KEY = '@Tavik:ACCOUNT_STATE';
 
+/** Written at the app's first start on a device; a device without it has never held a session. */
+export const FIRST_LAUNCH_KEY = '@Tavik:FIRST_LAUNCH';
+
 type AccountState = 'signed-in' | 'signed-out';
 
 const stateOf = (user: AccountUser | null): AccountState => (user ? 'signed-in' : 'signed-out');
@@ -22,11 +25,11 @@ export interface AccountStartOptions {
 
 /**
  * The account service, loaded and started as late as the device allows. A device whose last report
- * was "signed out" holds no session: its listeners hear so at once, and the SDK loads when the app is
+ * was "signed out", or that the app has never started on, holds no session: its listeners hear so at once, and the SDK loads when the app is
  * next idle (or when a sign-in, registration or sign-out asks for it first), so the first screen
  * waits for none of it. Its listeners then follow the SDK, which reports a user that another window
  * signed in meanwhile; the SDK's own first "signed out" is not repeated to them. Any other device
- * (last report "signed in", or none kept) loads the SDK at once, tried again until it loads, and its
+ * (last report "signed in", or none kept on a device started before) loads the SDK at once, tried again until it loads, and its
  * listeners hear only the SDK, so a returning signed-in user never sees the signed-out screens.
  */
 export function createAccountStart(options: AccountStartOptions): AccountService {
@@ -73,15 +76,27 @@ export function createAccountStart(options: AccountStartOptions): AccountService
     start().catch(() => setTimeout(startUntilLoaded, ACCOUNT_LOAD_RETRY_MS));
   };
 
-  const read: Promise<AccountState | null> = storage.getItem(ACCOUNT_STATE_KEY).then(
+  const stored: Promise<AccountState | null> = storage.getItem(ACCOUNT_STATE_KEY).then(
     (value) => (value === 'signed-in' || value === 'signed-out' ? value : null),
     () => {
       log('Could not read the account state');
       return null;
     },
   );
-  void read.then((state) => {
+  // Read before the app's start writes the entry. Unreadable counts as started before.
+  const neverStarted: Promise<boolean> = storage.getItem(FIRST_LAUNCH_KEY).then(
+    (value) => value === null,
+    () => false,
+  );
+  // The state to start from: the kept one, or "signed out" on a device the app never started on
+  // (nothing is kept there before the SDK's first report).
+  const read: Promise<AccountState | null> = Promise.all([stored, neverStarted]).then(
+    ([state, fresh]) => state ?? (fresh ? 'signed-out' : null),
+  );
+  void stored.then((state) => {
     if (kept === undefined) kept = state;
+  });
+  void read.then((state) => {
     if (state !== 'signed-out') startUntilLoaded();
   });
 

@@ -1,3 +1,4 @@
+import { FIRST_LAUNCH_KEY } from '../services/accountStart';
 import type { AccountService, AccountUser } from '../services/types';
 
 /** The root stack's own sign-in state, held for the life of the process. */
@@ -73,7 +74,7 @@ export function followAccountState(
   };
 }
 
-export const FIRST_LAUNCH_KEY = '@Tavik:FIRST_LAUNCH';
+export { FIRST_LAUNCH_KEY };
 
 /** True when no first-launch entry was stored; writes the entry without waiting for it. */
 export async function readFirstLaunch(
