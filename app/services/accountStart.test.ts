@@ -83,8 +83,13 @@ function start(kept: string | null, load?: () => Promise<AccountService>, { fres
 }
 
 describe('the account service at start', () => {
-  it('tells a device that last reported "signed out" so at once, and loads the SDK when idle', async () => {
-    const s = start('signed-out');
+  it.each([
+    ['that last reported "signed out"', 'signed-out', false],
+    // Nothing is kept there yet: the SDK's first "signed out" is written for the next start.
+    ['the app never started on', null, true],
+  ])('tells a device %s so at once, and loads the SDK when idle', async (_name, kept, fresh) => {
+    const s = start(kept, undefined, { fresh });
+    expect(await s.accounts.startsSignedOut?.()).toBe(true);
     s.listen();
     await settle();
     expect(s.reports).toEqual([null]);
@@ -97,6 +102,7 @@ describe('the account service at start', () => {
     s.sdk.restore(null);
     await settle();
     expect(s.reports).toEqual([null]);
+    expect(s.map.get(ACCOUNT_STATE_KEY)).toBe('signed-out');
     s.sdk.report(fakeUser('other-window'));
     expect(s.reports).toEqual([null, 'other-window']);
     expect(s.map.get(ACCOUNT_STATE_KEY)).toBe('signed-in');
@@ -181,42 +187,6 @@ describe('the account service at start', () => {
     expect(s.reports).toEqual([null]);
   });
 
-  it('tells a device the app never started on "signed out" at once, and keeps the SDK\'s first report', async () => {
-    const s = start(null, undefined, { fresh: true });
-    expect(await s.accounts.startsSignedOut?.()).toBe(true);
-    s.listen();
-    await settle();
-    expect(s.reports).toEqual([null]);
-    expect(s.loads).not.toHaveBeenCalled();
-    s.runIdle();
-    await settle();
-    expect(s.loads).toHaveBeenCalledTimes(1);
-    // Nothing was kept there: the SDK's "signed out" is written for the next start, and not repeated.
-    s.sdk.restore(null);
-    await settle();
-    expect(s.reports).toEqual([null]);
-    expect(s.map.get(ACCOUNT_STATE_KEY)).toBe('signed-out');
-    s.sdk.report(fakeUser('elsewhere'));
-    expect(s.reports).toEqual([null, 'elsewhere']);
-  });
-
-  it('waits for the SDK on a device whose first-launch entry cannot be read', async () => {
-    const s = start(null, undefined, { fresh: true });
-    const failing = createAccountStart({
-      load: async () => s.sdk.service,
-      storage: {
-        getItem: async (key) => {
-          if (key === FIRST_LAUNCH_KEY) throw new Error('unreadable');
-          return null;
-        },
-        setItem: async () => undefined,
-      },
-      whenIdle: () => undefined,
-      log: () => undefined,
-    });
-    expect(await failing.startsSignedOut?.()).toBe(false);
-  });
-
   it('says at start whether its listeners hear "signed out" at once', async () => {
     const signedOut = start('signed-out');
     expect(await signedOut.accounts.startsSignedOut?.()).toBe(true);
@@ -267,7 +237,7 @@ describe('the account service at start', () => {
     }
   });
 
-  it('treats a kept state it cannot read as none', async () => {
+  it('treats a kept state and a first-launch entry it cannot read as none: it waits for the SDK', async () => {
     const sdk = fakeSdk();
     const lines: string[] = [];
     const load = jest.fn(async () => sdk.service);
