@@ -17,6 +17,23 @@ import {
 
 const TAB_LABELS = ['Home', 'Tavik Results', 'Drifters', 'Early Movers', 'Promos'];
 
+/**
+ * Holds back the account service's code (its chunk) in `page` until `release` is called; `requested`
+ * settles once the page asks for it.
+ */
+async function holdAccountCode(page: Page): Promise<{ requested: Promise<unknown>; release: () => void }> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const chunk = /\/accountSdk-[^/]*\.js$/;
+  await page.route(chunk, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return { requested: page.waitForRequest(chunk), release };
+}
+
 async function tabLabels(page: Page): Promise<string[]> {
   const tabs = page.getByRole('tab');
   const count = await tabs.count();
@@ -100,15 +117,7 @@ describe('start-up and signing in', () => {
 
     const page = await context.newPage();
     // The account service's code is held back until Login is drawn.
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route(/\/accountSdk-[^/]*\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
-    const requested = page.waitForRequest(/\/accountSdk-[^/]*\.js$/);
+    const { requested, release } = await holdAccountCode(page);
     await openApp(page);
     await page.getByRole('button', { name: 'LOGIN' }).waitFor();
     // Loaded once the app is idle.
@@ -139,15 +148,7 @@ describe('start-up and signing in', () => {
       };
       new MutationObserver(seen).observe(document, { subtree: true, childList: true });
     });
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route(/\/accountSdk-[^/]*\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
-    const requested = page.waitForRequest(/\/accountSdk-[^/]*\.js$/);
+    const { requested, release } = await holdAccountCode(page);
     await page.reload();
     await requested;
     await page.getByText('Markets provided by').waitFor();
